@@ -1,0 +1,221 @@
+// The file host: generated SVG pictures, the shipped clips and uploaded files, all with byte
+// ranges (the video element asks for them).
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+
+const CLIP_DIR = new URL('./media/', import.meta.url);
+const clipCache = new Map();
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+};
+
+export function contentTypeOf(name) {
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The one range of a "Range" header: { start, end }, "unsatisfiable", or null when the header
+ * is absent or not a single byte range (then the whole body is sent, as HTTP allows).
+ */
+export function parseRange(header, size) {
+  if (typeof header !== 'string') return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const last = match[2] === '' ? Infinity : Number(match[2]);
+  if (last < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(last, size - 1) };
+}
+
+/** Sends a body whole or by the requested byte range. */
+export function sendBytes(req, res, data, type, headers = {}) {
+  const size = data.length;
+  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', ...headers };
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const body = range ? data.subarray(range.start, range.end + 1) : data;
+  res.writeHead(range ? 206 : 200, {
+    ...base,
+    'Content-Length': body.length,
+    ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${size}` } : {}),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+const escapeXml = (text) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Lines of at most `width` characters, at most two lines, the second cut with "…". */
+function wrap(text, width) {
+  const chars = [...text];
+  if (chars.length <= width) return [text];
+  const second = chars.slice(width, width * 2);
+  if (chars.length > width * 2) second[second.length - 1] = '…';
+  return [chars.slice(0, width).join(''), second.join('')];
+}
+
+export function svgPicture({ width, height, seed, title, subtitle = '', round = false, textSize }) {
+  const hue = (seed * 47) % 360;
+  const size = textSize ?? Math.round(Math.min(width / 12, height / 5));
+  const lines = wrap(title, Math.max(2, Math.floor((width * 0.85) / size)));
+  const top = height / 2 - ((lines.length - 1) * size * 1.3) / 2;
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="50%" y="${Math.round(top + i * size * 1.3)}" font-size="${size}">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  const sub = subtitle
+    ? `<text x="50%" y="${Math.round(height - size)}" font-size="${Math.round(size * 0.5)}" opacity="0.85">${escapeXml(subtitle)}</text>`
+    : '';
+  const shape = round
+    ? `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 2}" fill="url(#g)"/>`
+    : `<rect width="${width}" height="${height}" fill="url(#g)"/>`;
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+      `<stop offset="0" stop-color="hsl(${hue},75%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},70%,42%)"/>` +
+      `</linearGradient></defs>${shape}` +
+      `<g fill="#ffffff" font-family="sans-serif" font-weight="bold" text-anchor="middle" dominant-baseline="middle">${text}${sub}</g></svg>`,
+  );
+}
+
+const displayName = (user) => user.nickname || user.username;
+
+/** The picture for /media/<kind>/<id>.svg, or null when there is no such record. */
+function pictureFor(store, kind, id) {
+  switch (kind) {
+    case 'covers': {
+      const video = store.videos.get(id);
+      return (
+        video &&
+        svgPicture({
+          width: 640,
+          height: 360,
+          seed: id,
+          title: video.title,
+          subtitle: video.duration,
+        })
+      );
+    }
+    case 'posts': {
+      const post = store.posts.get(id);
+      return (
+        post &&
+        svgPicture({ width: 640, height: 360, seed: id + 101, title: post.title, subtitle: '专栏' })
+      );
+    }
+    case 'avatars': {
+      const user = store.users.get(id);
+      return (
+        user &&
+        svgPicture({
+          width: 200,
+          height: 200,
+          seed: id * 3,
+          title: [...displayName(user)][0] ?? '?',
+          textSize: 96,
+          round: true,
+        })
+      );
+    }
+    case 'banners': {
+      const banner = store.banners.find((b) => b.id === id);
+      return (
+        banner &&
+        svgPicture({ width: 1080, height: 608, seed: id * 11, title: banner.title || '枣泥叮叮' })
+      );
+    }
+    case 'cards': {
+      const card = store.cards.get(id);
+      return (
+        card &&
+        svgPicture({
+          width: 300,
+          height: 420,
+          seed: id * 29,
+          title: card.name,
+          subtitle: card.rarity,
+          textSize: 40,
+        })
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+const SAFE_MEDIA = { 'X-Content-Type-Options': 'nosniff' };
+
+/**
+ * Answers a request under "/media/"; false when nothing there has that path.
+ * @param {import('./store.mjs').Store} store
+ */
+export async function serveMedia(store, req, res, path) {
+  const picture = /^\/media\/([a-z]+)\/(\d{1,9})\.svg$/.exec(path);
+  if (picture) {
+    const data = pictureFor(store, picture[1], Number(picture[2]));
+    if (!data) return false;
+    sendBytes(req, res, data, 'image/svg+xml', {
+      ...SAFE_MEDIA,
+      'Cache-Control': 'public, max-age=600',
+    });
+    return true;
+  }
+  const clip = /^\/media\/videos\/(clip[1-3]\.mp4)$/.exec(path);
+  if (clip) {
+    let data = clipCache.get(clip[1]);
+    if (!data) {
+      data = await readFile(new URL(clip[1], CLIP_DIR));
+      clipCache.set(clip[1], data);
+    }
+    sendBytes(req, res, data, 'video/mp4', {
+      ...SAFE_MEDIA,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    return true;
+  }
+  const upload = /^\/media\/uploads\/([A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,5})$/.exec(path);
+  const file = upload && store.uploads.get(upload[1]);
+  if (file) {
+    // Uploaded bytes are someone else's: never let the browser treat them as a page.
+    sendBytes(req, res, file.data, file.type, {
+      ...SAFE_MEDIA,
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'public, max-age=86400',
+    });
+    return true;
+  }
+  return false;
+}

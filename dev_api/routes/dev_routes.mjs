@@ -1,0 +1,56 @@
+// Test controls under "/__dev/": reset to a scenario, fault switches, quick sign-in, records.
+import { expireAccessTokens } from '../auth.mjs';
+import { HttpError, Router } from '../router.mjs';
+import { SCENARIO_NAMES } from '../seed.mjs';
+import { signedIn } from './auth_routes.mjs';
+
+export function createDevRouter() {
+  const router = new Router();
+
+  router.post('/reset', (ctx) => {
+    const scenario = ctx.body().scenario ?? 'default';
+    if (!SCENARIO_NAMES.includes(scenario)) {
+      throw new HttpError(400, `未知场景，可选: ${SCENARIO_NAMES.join(', ')}`);
+    }
+    ctx.store.reset(scenario);
+    ctx.faults.reset();
+    ctx.hub.closeAll();
+    return { scenario, faults: ctx.faults.values };
+  });
+
+  router.get('/faults', (ctx) => ctx.faults.values);
+
+  router.post('/faults', (ctx) =>
+    ctx.faults.update(ctx.body(), {
+      expireTokens: () => {
+        expireAccessTokens(ctx.store);
+      },
+      dropSockets: () => {
+        ctx.hub.closeAll(1011, 'dropped');
+      },
+    }),
+  );
+
+  // Signs a user in without the password, as the sign-in endpoint would answer.
+  router.post('/login', (ctx) => {
+    const body = ctx.body();
+    const username = typeof body.username === 'string' ? body.username : 'demo';
+    const user = ctx.store.findUserByLogin(username);
+    if (!user) throw new HttpError(404, '用户不存在');
+    const device = {
+      device_id: typeof body.device_id === 'string' ? body.device_id : 'dev-device',
+      device_type: 1,
+      device_name: 'dev_api',
+    };
+    return { ...signedIn(ctx.store, user, device, '登录成功'), device_id: device.device_id };
+  });
+
+  // What tests may want to check after the fact: codes "sent" and reports received.
+  router.get('/records', (ctx) => ({
+    scenario: ctx.store.scenario,
+    codes: ctx.store.sentCodes,
+    reports: ctx.store.reports,
+  }));
+
+  return router;
+}

@@ -1,0 +1,65 @@
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+
+interface DevApi {
+  url: string;
+  close: () => Promise<void>;
+}
+
+type StartServer = (options: {
+  port: number;
+  host?: string;
+  distDir?: string;
+  scenario?: string;
+}) => Promise<DevApi>;
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+/**
+ * Each worker gets its own API stand-in on a free port, so tests that reset its state or switch
+ * faults on never disturb tests running in another worker.
+ */
+export const test = base.extend<{ scenario: string; consoleErrors: string[] }, { devApi: DevApi }>({
+  devApi: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { startServer } = (await import('../dev_api/server.mjs')) as unknown as {
+        startServer: StartServer;
+      };
+      const server = await startServer({ port: 0, host: '127.0.0.1', distDir });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  scenario: ['default', { option: true }],
+  baseURL: async ({ devApi, scenario }, use) => {
+    const reply = await fetch(`${devApi.url}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ scenario }),
+    });
+    expect(reply.ok).toBe(true);
+    await use(devApi.url);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Switches faults of the stand-in for the current test (reset happens before each test). */
+export async function setFaults(baseURL: string, faults: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${baseURL}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+  expect(reply.ok).toBe(true);
+}

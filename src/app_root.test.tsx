@@ -1,0 +1,233 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { personalStoresProvider, type PersonalStoreProviders } from '@/app_warmups';
+import { navigatorHistoryProvider, routerProvider } from '@/core/router/app_router';
+import { UserModel } from '@/data/models/models';
+import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
+import { debugLogLines } from '@/platform/debug_log';
+import { MemoryHistory } from '@/platform/navigator';
+import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
+import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
+
+class FakeAuth extends StateNotifier<AuthState> {}
+
+/** A personal store that logs its calls with the (fake) time; some loads take a while. */
+class FakeStore {
+  constructor(
+    private readonly name: string,
+    private readonly log: string[],
+    private readonly loadMs = 0,
+  ) {}
+  load(options: { force?: boolean } = {}): Promise<void> {
+    this.log.push(`${this.name}${options.force ? '!' : ''}@${String(Date.now())}`);
+    return new Promise((resolve) => setTimeout(resolve, this.loadMs));
+  }
+  clear(): void {
+    this.log.push(`clear ${this.name}`);
+  }
+}
+
+function userWithId(id: number): UserModel {
+  return new UserModel({
+    id,
+    username: `u${String(id)}`,
+    email: '',
+    nickname: '',
+    avatar: '',
+    bio: '',
+    role: 'user',
+    status: 'active',
+    createdAt: '',
+    updatedAt: '',
+    equippedCards: [],
+  });
+}
+
+const signedOut = new AuthState({ isRestoringSession: false, isLoggedIn: false });
+const signedIn = (id: number | null) =>
+  new AuthState({
+    isRestoringSession: false,
+    isLoggedIn: true,
+    ...(id === null ? {} : { user: userWithId(id) }),
+  });
+
+const detailFamily = provider.family((_ref, id: number) => ({ id }));
+
+function setUp(initial: AuthState = signedOut) {
+  vi.useFakeTimers({ now: 0 });
+  const log: string[] = [];
+  const auth = new FakeAuth(initial);
+  const stores: PersonalStoreProviders = {
+    profile: provider(() => new FakeStore('profile', log)),
+    unreadCount: provider(() => new FakeStore('unread', log)),
+    favorites: provider(() => new FakeStore('favorites', log, 50)),
+    history: provider(() => new FakeStore('history', log)),
+    myVideos: provider(() => new FakeStore('myVideos', log, 20)),
+    myPosts: provider(() => new FakeStore('myPosts', log)),
+    followingFeed: provider(() => new FakeStore('following', log)),
+    viewerKeyedFamilies: [detailFamily],
+  };
+  const history = new MemoryHistory('/');
+  const container = new ProviderContainer({
+    overrides: [
+      authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+      personalStoresProvider.overrideWithValue(stores),
+      navigatorHistoryProvider.overrideWithValue(history),
+    ],
+  });
+  const state = new _ZunBoKerKelAppState(container, { launchRoute: null });
+  state.attach(() => undefined);
+  state.initState();
+  return { log, auth, state, container, history };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sign-in warm-ups', () => {
+  it('loads profile and unread count at once and the lists in three waves', async () => {
+    const { log, auth } = setUp();
+    auth.state = signedIn(7);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([
+      'profile!@0',
+      'unread@0',
+      'favorites@150',
+      'history@200',
+      'myVideos@350',
+      'myPosts@370',
+      'following@600',
+    ]);
+  });
+
+  it('skips the waves that fire after a sign-out, and clears in order', async () => {
+    const { log, auth } = setUp();
+    auth.state = signedIn(7);
+    await vi.advanceTimersByTimeAsync(100);
+    auth.state = signedOut;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([
+      'profile!@0',
+      'unread@0',
+      'clear profile',
+      'clear favorites',
+      'clear history',
+      'clear unread',
+      'clear myVideos',
+      'clear myPosts',
+      'clear following',
+    ]);
+  });
+
+  it.each([
+    [
+      'the same user with a loading flag',
+      signedIn(7),
+      (s: AuthState) => s.copyWith({ isLoading: true }),
+      [],
+    ],
+    ['a restore without the user yet', new AuthState(), () => signedIn(null), []],
+    ['the restored user arriving', signedIn(null), () => signedIn(7), ['profile!@0', 'unread@0']],
+  ])('%s', async (_name, start, change, expected) => {
+    const { log, auth } = setUp(start);
+    auth.state = change(auth.state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(log).toEqual(expected);
+  });
+
+  it('forces every load and drops the keyed stores when another user takes over', async () => {
+    const { log, auth, container } = setUp(signedIn(7));
+    const before = container.read(detailFamily(3));
+    auth.state = signedIn(8);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.map((line) => line.split('@')[0])).toEqual([
+      'profile!',
+      'unread!',
+      'favorites!',
+      'history!',
+      'myVideos!',
+      'myPosts!',
+      'following!',
+    ]);
+    expect(container.read(detailFamily(3))).not.toBe(before);
+  });
+
+  it('drops the keyed stores at a sign-out, not at each signed-out step', () => {
+    const { auth, container } = setUp(signedIn(7));
+    const first = container.read(detailFamily(3));
+    auth.state = signedOut;
+    const second = container.read(detailFamily(3));
+    expect(second).not.toBe(first);
+    auth.state = signedOut.copyWith({ error: 'wrong password' });
+    expect(container.read(detailFamily(3))).toBe(second);
+  });
+
+  it('runs no wave once the root is gone', async () => {
+    const { log, auth, state } = setUp();
+    auth.state = signedIn(7);
+    state.detach();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual(['profile!@0', 'unread@0']);
+  });
+});
+
+describe('routes from outside', () => {
+  it.each(['https://evil.example/', '//evil.example/video/1', '/no-such-page', '', 'video/1'])(
+    'drops %j',
+    (route) => {
+      const { state, container } = setUp();
+      const router = container.read(routerProvider);
+      const stop = router.attachView();
+      state._handleRoute(route);
+      expect(router.stack.map((entry) => entry.href)).toEqual(['/']);
+      expect(debugLogLines().at(-1)).toContain('ignored a route');
+      stop();
+    },
+  );
+
+  it('keeps a route until the router is shown, then pushes it over the current page', () => {
+    const { state, container } = setUp();
+    const router = container.read(routerProvider);
+    state._handleRoute('/video/3');
+    expect(state._pendingRoute).toBe('/video/3');
+    const stop = router.attachView();
+    state._afterFrame(router);
+    expect(router.stack.map((entry) => entry.href)).toEqual(['/', '/video/3']);
+    expect(state._pendingRoute).toBeNull();
+    state._handleRoute('/nest-chat/5?jumpToLatest=true');
+    expect(router.location).toBe('/nest-chat/5?jumpToLatest=true');
+    stop();
+  });
+});
+
+describe('ZunBoKerKelApp', () => {
+  it('opens at "/" and pushes the launch route after the first frame; back returns home', async () => {
+    const history = new MemoryHistory('/');
+    const auth = new FakeAuth(signedOut);
+    const container = new ProviderContainer({
+      overrides: [
+        authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+        navigatorHistoryProvider.overrideWithValue(history),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <ZunBoKerKelApp launchRoute="/nest-chat/5?jumpToLatest=true" />
+      </ProviderScope>,
+    );
+    const router = container.read(routerProvider);
+    expect(router.stack.map((entry) => entry.href)).toEqual([
+      '/',
+      '/nest-chat/5?jumpToLatest=true',
+    ]);
+    expect(document.title).toBe('枣泥叮叮');
+    expect(screen.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
+    await act(async () => {
+      history.userTraverse(-1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(router.location).toBe('/');
+  });
+});

@@ -1,0 +1,201 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  clearPersonalStores,
+  discardViewerKeyedStores,
+  isChangeOfUser,
+  isSameSignedInUser,
+  personalStoresProvider,
+  startLoad,
+  warmupWaveDelaysMs,
+  type PersonalStoreProviders,
+} from '@/app_warmups';
+import {
+  AppRouterView,
+  isInAppRoute,
+  routerProvider,
+  type AppRouter,
+} from '@/core/router/app_router';
+import { AppTheme } from '@/core/theme/app_theme';
+import { authProvider, type AuthState } from '@/data/providers/auth_provider';
+import { themeProvider, type ThemeMode } from '@/data/providers/theme_provider';
+import { debugLog } from '@/platform/debug_log';
+import { addAppLifecycleObserver, type AppLifecycleState } from '@/platform/lifecycle';
+import { SnackBarHost } from '@/platform/snack_bar';
+import { ViewState, useViewState, useWatch } from '@/platform/state';
+
+export const appTitle = '枣泥叮叮';
+
+export interface ZunBoKerKelAppProps {
+  /** The route the app was launched with (a notification's), or null. */
+  readonly launchRoute: string | null;
+}
+
+// The launch route belongs to the run, not to one state object: a root that is mounted again
+// (StrictMode) must not open it a second time.
+const launchRoutesTaken = new WeakSet<ZunBoKerKelAppProps>();
+
+export class _ZunBoKerKelAppState extends ViewState<ZunBoKerKelAppProps> {
+  /** A route waiting until the router can show it. */
+  _pendingRoute: string | null = null;
+  /** Push-tap routes arrive through this subscription once the push duties subscribe. */
+  _pushTapSubscription: (() => void) | null = null;
+  #removeLifecycleObserver: (() => void) | null = null;
+  #stopAuthListener: (() => void) | null = null;
+
+  override initState(): void {
+    this.#removeLifecycleObserver = addAppLifecycleObserver((state) => {
+      this.didChangeAppLifecycleState(state);
+    });
+    if (!launchRoutesTaken.has(this.widget)) {
+      launchRoutesTaken.add(this.widget);
+      this._pendingRoute = this.widget.launchRoute;
+    }
+    this.#stopAuthListener = this.container.listen(authProvider, (previous, next) => {
+      this._onAuthStateChanged(previous, next);
+    });
+  }
+
+  override dispose(): void {
+    this.#removeLifecycleObserver?.();
+    this.#removeLifecycleObserver = null;
+    this.#stopAuthListener?.();
+    this.#stopAuthListener = null;
+    this._pushTapSubscription?.();
+    this._pushTapSubscription = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    debugLog('[App] lifecycle:', state);
+  }
+
+  /**
+   * The route rule for routes from outside the page stack (launch, notification taps). Only
+   * paths of the route table are followed; a text naming anything else is dropped.
+   */
+  _handleRoute(route: string): void {
+    if (!isInAppRoute(route)) {
+      debugLog('[App] ignored a route that is no page of the app:', route);
+      return;
+    }
+    const router = this.container.read(routerProvider);
+    if (!router.isMounted) {
+      this._pendingRoute = route;
+      this.setState();
+      return;
+    }
+    // On top of what the user sees, so back returns there.
+    router.push(route);
+  }
+
+  /** After each frame: the waiting route, if any, goes onto the stack. */
+  _afterFrame(router: AppRouter): void {
+    if (!this.mounted) return;
+    const route = this._pendingRoute;
+    if (route === null) return;
+    if (!router.isMounted) return;
+    this._pendingRoute = null;
+    this._handleRoute(route);
+  }
+
+  _onAuthStateChanged(previous: AuthState | undefined, next: AuthState): void {
+    const stores = this.container.read(personalStoresProvider);
+    if (next.isLoggedIn) {
+      if (isSameSignedInUser(previous, next)) return;
+      const changeOfUser = isChangeOfUser(previous, next);
+      if (changeOfUser) discardViewerKeyedStores(this.container, stores);
+      this._scheduleProfileWarmups(next.user?.id ?? null, changeOfUser);
+      return;
+    }
+    clearPersonalStores(this.container, stores);
+    if (previous?.isLoggedIn === true) discardViewerKeyedStores(this.container, stores);
+  }
+
+  /**
+   * Warms the personal stores for a user who just signed in: profile and unread count at once,
+   * the lists in three later waves so the first screens are not competing with them. After a
+   * change of user everything loads afresh, so no list of the previous user survives.
+   */
+  _scheduleProfileWarmups(userId: number | null, force = false): void {
+    if (userId === null) return;
+    const stores = this.container.read(personalStoresProvider);
+    const store = (which: PersonalStoreProviders['profile']) => this.container.read(which);
+    startLoad(store(stores.profile), true);
+    startLoad(store(stores.unreadCount), force);
+    const load = (which: PersonalStoreProviders['profile']) =>
+      store(which).load(force ? { force: true } : {});
+    const [first, second, third] = warmupWaveDelaysMs;
+    setTimeout(() => {
+      void this._runWarmupForUser(userId, async () => {
+        await load(stores.favorites);
+        await load(stores.history);
+      });
+    }, first);
+    setTimeout(() => {
+      void this._runWarmupForUser(userId, async () => {
+        await load(stores.myVideos);
+        await load(stores.myPosts);
+      });
+    }, second);
+    setTimeout(() => {
+      void this._runWarmupForUser(userId, async () => {
+        await load(stores.followingFeed);
+      });
+    }, third);
+  }
+
+  /** Runs a wave only while the same user is still signed in and the root still shown. */
+  async _runWarmupForUser(userId: number, task: () => Promise<void>): Promise<void> {
+    if (!this.mounted) return;
+    const auth = this.container.peek(authProvider);
+    if (!auth.isLoggedIn || auth.user?.id !== userId) return;
+    try {
+      await task();
+    } catch (error) {
+      debugLog('[Warmup] wave failed:', error);
+    }
+  }
+
+  build(router: AppRouter, mode: ThemeMode): ReactNode {
+    return <AppFrame router={router} mode={mode} />;
+  }
+}
+
+function AppFrame(props: { readonly router: AppRouter; readonly mode: ThemeMode }): ReactNode {
+  const theme = useMemo(
+    () => (props.mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme),
+    [props.mode],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div
+        data-testid="app-root"
+        data-theme-mode={props.mode}
+        style={{ position: 'fixed', inset: 0 }}
+      >
+        <AppRouterView router={props.router} />
+      </div>
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
+
+/** The root view: the router and the theme mode bound to the window. */
+export function ZunBoKerKelApp(props: ZunBoKerKelAppProps): ReactNode {
+  const state = useViewState(
+    (container, widget: ZunBoKerKelAppProps) => new _ZunBoKerKelAppState(container, widget),
+    props,
+  );
+  const router = useWatch(routerProvider);
+  const mode = useWatch(themeProvider);
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  // Runs after every commit: the moment the router's view exists, a waiting route is pushed.
+  useEffect(() => {
+    state._afterFrame(router);
+  });
+  return state.build(router, mode);
+}

@@ -1,0 +1,51 @@
+import axios from 'axios';
+
+const FALLBACK_MESSAGE = '请求失败';
+
+/** A reply key's value as message text; objects, arrays and booleans are no message. */
+function messageText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one failure type of the REST layer; its text form is exactly its message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+
+  /** The server's "error", else its "message", else "请求失败" (also for no reply at all). */
+  static fromDioError(error: unknown): ApiException {
+    const body: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
+    if (isJsonObject(body)) {
+      const text = messageText(body.error) ?? messageText(body.message);
+      if (text !== undefined) return new ApiException(text);
+    }
+    return new ApiException(FALLBACK_MESSAGE);
+  }
+}
+
+/** Rethrows a failure of the HTTP client as `ApiException`; any other failure unchanged. */
+export function rethrowAsApi(error: unknown): never {
+  if (axios.isAxiosError(error)) throw ApiException.fromDioError(error);
+  throw error;
+}
+
+/** Runs a service call, turning HTTP client failures into `ApiException`. */
+export async function callApi<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    rethrowAsApi(error);
+  }
+}

@@ -1,0 +1,248 @@
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { matchPath } from 'react-router';
+import { MainShell } from '@/core/screens/main_shell';
+import { NotFoundScreen, placeholderScreen } from '@/core/screens/placeholder_screen';
+import { authProvider, type AuthState } from '@/data/providers/auth_provider';
+import {
+  NavigatorView,
+  StackNavigator,
+  browserHistoryPort,
+  parseInAppLocation,
+  type HistoryPort,
+  type PageEntry,
+  type RouteDefinition,
+  type ShellProps,
+} from '@/platform/navigator';
+import { provider } from '@/platform/state';
+
+/** What a route hands its screen factory: path parameters and the query of the location. */
+export interface RouteArgs {
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+}
+
+export interface AppRoute extends RouteDefinition {
+  readonly screenName: string;
+  /** The screen for the location, or null when its parameters do not parse. */
+  readonly build: (args: RouteArgs) => ReactNode;
+}
+
+/**
+ * One entry of the table. `parse` turns the location into the screen's props (null: the
+ * location names no page, shown as not found).
+ */
+function route<P extends object>(
+  path: string,
+  screenName: string,
+  screen: ComponentType<P>,
+  parse: (args: RouteArgs) => P | null,
+  options: { shell?: boolean } = {},
+): AppRoute {
+  const Screen = screen;
+  return {
+    path,
+    screenName,
+    ...(options.shell ? { shell: true } : {}),
+    build: (args) => {
+      const props = parse(args);
+      return props === null ? null : <Screen {...props} />;
+    },
+  };
+}
+
+/**
+ * A screen loaded on first use, so the start bundle stays small, e.g.
+ * `lazyScreen(() => import('@/features/video/screens/video_detail_screen').then((m) => m.VideoDetailScreen))`.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/** A path or query value read as a decimal integer; anything else (also "12px") gives null. */
+export function parseIntParam(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+const none = (): object => ({});
+
+function idOnly({ params }: RouteArgs): { id: number } | null {
+  const id = parseIntParam(params.id);
+  return id === null ? null : { id };
+}
+
+const tab = (label: string) => placeholderScreen(label, { showBack: false });
+const page = (screenName: string) => placeholderScreen(screenName);
+
+/**
+ * The route table, in matching order. A screen that gets built replaces its `page(...)` with
+ * its component (through `lazyScreen` for everything outside the home tab).
+ */
+export const appRoutes: readonly AppRoute[] = [
+  route('/', 'HomeScreen', tab('首页'), none, { shell: true }),
+  route('/community', 'CommunityScreen', tab('专栏'), none, { shell: true }),
+  route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
+  route('/profile', 'ProfileScreen', tab('我的'), none, { shell: true }),
+  route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
+  route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
+  route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
+    const id = parseIntParam(params.id);
+    return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
+  }),
+  route('/video/:id', 'VideoDetailScreen', page('VideoDetailScreen'), idOnly),
+  route('/player/:id', 'PlayerScreen', page('PlayerScreen'), ({ params, query }) => {
+    const id = parseIntParam(params.id);
+    if (id === null) return null;
+    return { id, url: query.get('url') ?? '', title: query.get('title') ?? '' };
+  }),
+  route('/auth/login', 'LoginScreen', page('LoginScreen'), none),
+  route('/auth/register', 'RegisterScreen', page('RegisterScreen'), none),
+  route('/auth/email-login', 'EmailLoginScreen', page('EmailLoginScreen'), none),
+  route('/auth/reset-password', 'ResetPasswordScreen', page('ResetPasswordScreen'), none),
+  route('/edit-profile', 'EditProfileScreen', page('EditProfileScreen'), none),
+  route('/account-security', 'AccountSecurityScreen', page('AccountSecurityScreen'), none),
+  route('/settings', 'SettingsScreen', page('SettingsScreen'), none),
+  route('/wallet', 'WalletScreen', page('WalletScreen'), none),
+  route('/help', 'HelpScreen', page('HelpScreen'), none),
+  route('/about', 'AboutScreen', page('AboutScreen'), none),
+  route('/my-videos', 'MyVideosScreen', page('MyVideosScreen'), none),
+  route('/my-posts', 'MyPostsScreen', page('MyPostsScreen'), none),
+  route('/create-video', 'CreateVideoScreen', page('CreateVideoScreen'), none),
+  route('/create-post', 'CreatePostScreen', page('CreatePostScreen'), none),
+  route('/gacha', 'GachaScreen', page('GachaScreen'), none),
+  route('/my-cards', 'MyCardsScreen', page('MyCardsScreen'), none),
+  route('/search', 'SearchScreen', page('SearchScreen'), none),
+  route('/favorites', 'FavoritesScreen', page('FavoritesScreen'), none),
+  route('/post/:id', 'PostDetailScreen', page('PostDetailScreen'), idOnly),
+  route('/notifications', 'NotificationScreen', page('NotificationScreen'), none),
+  route(
+    '/messages/:conversationId',
+    'MessageConversationScreen',
+    page('MessageConversationScreen'),
+    ({ params, query }) => {
+      const conversationId = parseIntParam(params.conversationId);
+      const recipientId = parseIntParam(query.get('recipientId'));
+      if (conversationId === null || recipientId === null) return null;
+      return { conversationId, recipientId, title: query.get('title') ?? '私信' };
+    },
+  ),
+  route('/following', 'FollowingFeedScreen', page('FollowingFeedScreen'), none),
+  route('/history', 'HistoryScreen', page('HistoryScreen'), none),
+  route('/user/:id', 'UserProfileScreen', page('UserProfileScreen'), idOnly),
+];
+
+/** Paths a visitor may not open; they lead to the sign-in page instead. */
+export const loginRequiredPrefixes: readonly string[] = [
+  '/profile',
+  '/favorites',
+  '/history',
+  '/following',
+  '/wallet',
+  '/my-videos',
+  '/my-posts',
+  '/create-video',
+  '/create-post',
+  '/gacha',
+  '/my-cards',
+  '/account-security',
+  '/settings',
+  '/edit-profile',
+  '/notifications',
+  '/nest/create',
+];
+
+/** Where `pathname` leads for the given session, or null when it is shown as it is. */
+export function loginRedirect(
+  auth: Pick<AuthState, 'isRestoringSession' | 'isLoggedIn'>,
+  pathname: string,
+): string | null {
+  // While the stored session is still being checked nobody is sent away.
+  if (auth.isRestoringSession || auth.isLoggedIn) return null;
+  if (pathname.startsWith('/auth')) return null;
+  if (loginRequiredPrefixes.some((prefix) => pathname.startsWith(prefix))) return '/auth/login';
+  return null;
+}
+
+function matchAppRoute(
+  pathname: string,
+): { route: AppRoute; params: Record<string, string> } | null {
+  for (const candidate of appRoutes) {
+    const match = matchPath({ path: candidate.path, end: true }, pathname);
+    if (match) {
+      const params: Record<string, string> = {};
+      for (const [name, value] of Object.entries(match.params)) {
+        if (value !== undefined) params[name] = value;
+      }
+      return { route: candidate, params };
+    }
+  }
+  return null;
+}
+
+/**
+ * True for a route text that names a page of this app: a path starting with one "/", with no
+ * scheme or host, matching a route of the table with parameters that parse. Routes that come
+ * from outside (notifications) are followed only then.
+ */
+export function isInAppRoute(text: string): boolean {
+  const location = parseInAppLocation(text);
+  if (!location) return false;
+  const found = matchAppRoute(location.pathname);
+  if (!found) return false;
+  return (
+    found.route.build({ params: found.params, query: new URLSearchParams(location.search) }) !==
+    null
+  );
+}
+
+export type AppRouter = StackNavigator<AppRoute>;
+
+/** The browser history the router writes to; tests give a memory one. */
+export const navigatorHistoryProvider = provider<HistoryPort>(() => browserHistoryPort(), {
+  name: 'navigatorHistoryProvider',
+});
+
+/**
+ * The router of the run. It is made once, so the page stack and open forms survive every change
+ * of the session; each change runs the login redirect again for the page on top.
+ */
+export const routerProvider = provider<AppRouter>(
+  (ref) => {
+    const auth = ref.read(authProvider);
+    const router = new StackNavigator<AppRoute>({
+      routes: appRoutes,
+      history: ref.read(navigatorHistoryProvider),
+      redirect: (pathname) => loginRedirect(auth.state, pathname),
+    });
+    const stopListening = auth.addListener(() => {
+      router.refresh();
+    });
+    ref.onDispose(() => {
+      stopListening();
+      router.dispose();
+    });
+    return router;
+  },
+  { name: 'routerProvider' },
+);
+
+function renderPage(entry: PageEntry<AppRoute>): ReactNode {
+  const screen = entry.route?.build({ params: entry.params, query: entry.query }) ?? null;
+  return <Suspense fallback={null}>{screen ?? <NotFoundScreen location={entry.href} />}</Suspense>;
+}
+
+function renderShell({ entry, children }: ShellProps<AppRoute>): ReactNode {
+  return <MainShell location={entry.location.pathname}>{children}</MainShell>;
+}
+
+/** The router's pages in the window. */
+export function AppRouterView(props: { readonly router: AppRouter }): ReactNode {
+  return (
+    <NavigatorView navigator={props.router} renderPage={renderPage} renderShell={renderShell} />
+  );
+}

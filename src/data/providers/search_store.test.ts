@@ -1,0 +1,59 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+
+import { searchProvider, SearchState } from './search_store';
+import { failWith, idsOf, recordRequests, setUp, userJson, videos } from './store_test_fixtures';
+
+installMswServer();
+
+function searchReplies(failUsers = false) {
+  server.use(
+    http.get(apiUrl('/videos/search'), () => HttpResponse.json({ videos: videos(1, 2) })),
+    http.get(apiUrl('/users/search'), () =>
+      failUsers ? failWith('搜索失败') : HttpResponse.json({ users: [userJson(8)] }),
+    ),
+  );
+}
+
+describe('SearchNotifier.search', () => {
+  it('sends the trimmed text to both searches and keeps it trimmed', async () => {
+    searchReplies();
+    const calls = recordRequests();
+    const { container } = await setUp();
+    const store = container.read(searchProvider);
+    await store.search('  猫 咪 ');
+    const q = encodeURIComponent('猫 咪').replaceAll('%20', '+');
+    expect([...calls].sort()).toEqual([
+      `GET /users/search?q=${q}&page=1&page_size=12`,
+      `GET /videos/search?q=${q}&page=1&page_size=20`,
+    ]);
+    expect(store.state.query).toBe('猫 咪');
+    expect(idsOf(store.state.videos)).toEqual([1, 2]);
+    expect(idsOf(store.state.users)).toEqual([8]);
+    expect(store.state).toMatchObject({ isLoading: false, error: null, hasResults: true });
+  });
+
+  it('blanks only publish the initial state without a request', async () => {
+    searchReplies();
+    const { container } = await setUp();
+    const store = container.read(searchProvider);
+    await store.search('猫');
+    const calls = recordRequests();
+    await store.search(' \t ');
+    expect(calls).toEqual([]);
+    expect(store.state).toEqual(new SearchState());
+  });
+
+  it('a failure of either search records its text and keeps the former results', async () => {
+    searchReplies();
+    const { container } = await setUp();
+    const store = container.read(searchProvider);
+    await store.search('猫');
+    searchReplies(true);
+    await store.search('狗');
+    expect(idsOf(store.state.videos)).toEqual([1, 2]);
+    expect(store.state).toMatchObject({ query: '狗', isLoading: false, error: '搜索失败' });
+  });
+});

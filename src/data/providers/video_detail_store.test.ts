@@ -1,0 +1,116 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+
+import { failWith, recordRequests, setUp, signedIn, until, videoJson } from './store_test_fixtures';
+import { relatedVideosProvider, videoDetailProvider } from './video_detail_store';
+
+installMswServer();
+
+function detailReplies({ liked = false, favorited = false, likeCheckFails = false } = {}) {
+  server.use(
+    http.get(apiUrl('/videos/3'), () =>
+      HttpResponse.json({ video: videoJson(3, { likes: 10, views: 12345 }) }),
+    ),
+    http.get(apiUrl('/videos/3/like/check'), () =>
+      likeCheckFails ? failWith('检查失败') : HttpResponse.json({ is_liked: liked }),
+    ),
+    http.get(apiUrl('/favorites/check/3'), () => HttpResponse.json({ is_favorited: favorited })),
+  );
+}
+
+async function loadedDetail(signedInViewer: boolean, replies: Parameters<typeof detailReplies>[0]) {
+  detailReplies(replies);
+  const { container } = signedInViewer ? await signedIn(5) : await setUp();
+  const calls = recordRequests();
+  const store = container.read(videoDetailProvider(3));
+  await until(() => !store.state.isLoading);
+  return { container, store, calls };
+}
+
+describe('VideoDetailNotifier.load', () => {
+  it.each([
+    ['a visitor sends the detail request only', false, ['GET /videos/3'], false, false],
+    [
+      'a signed-in viewer asks for both flags, one after the other',
+      true,
+      ['GET /videos/3', 'GET /videos/3/like/check', 'GET /favorites/check/3'],
+      true,
+      true,
+    ],
+  ])('%s', async (_, viewer, expected, isLiked, isFavorited) => {
+    const { store, calls } = await loadedDetail(viewer, { liked: true, favorited: true });
+    expect(calls).toEqual(expected);
+    expect(store.state).toMatchObject({ isLiked, isFavorited, isLoading: false, error: null });
+    expect(store.state.video?.id).toBe(3);
+  });
+
+  it('a failing like check records the error and keeps the video as it was (none)', async () => {
+    const { store } = await loadedDetail(true, { likeCheckFails: true });
+    expect(store.state).toMatchObject({ video: null, error: '检查失败', isLiked: false });
+  });
+});
+
+describe('VideoDetailNotifier toggles', () => {
+  it('toggleLike flips flag and count after each success; a failure changes nothing', async () => {
+    const { store } = await loadedDetail(true, {});
+    let fail = false;
+    server.use(
+      http.post(apiUrl('/videos/3/like'), () => (fail ? failWith('x') : HttpResponse.json({}))),
+    );
+    await store.toggleLike();
+    expect([store.state.isLiked, store.state.video?.likes]).toEqual([true, 11]);
+    expect(store.state.video?.formattedViews).toBe('1.2万');
+    await store.toggleLike();
+    expect([store.state.isLiked, store.state.video?.likes]).toEqual([false, 10]);
+    fail = true;
+    const before = store.state;
+    await store.toggleLike();
+    expect(store.state).toBe(before);
+  });
+
+  it.each([
+    ['adds a favourite when not favourited', false, 'POST /favorites', true],
+    ['removes it when favourited', true, 'DELETE /favorites/3', false],
+  ])('toggleFavorite %s', async (_, favorited, request, after) => {
+    const { store, calls } = await loadedDetail(true, { favorited });
+    server.use(
+      http.post(apiUrl('/favorites'), () => HttpResponse.json({})),
+      http.delete(apiUrl('/favorites/3'), () => HttpResponse.json({})),
+    );
+    await store.toggleFavorite();
+    expect(calls.at(-1)).toBe(request);
+    expect(store.state.isFavorited).toBe(after);
+  });
+
+  it('feedVideo that fails records the text, clears isFeeding and throws', async () => {
+    const { store } = await loadedDetail(true, {});
+    let sent: unknown;
+    server.use(
+      http.post(apiUrl('/videos/3/feed'), async ({ request }) => {
+        sent = await request.json();
+        return failWith('枣泥不足', 400);
+      }),
+    );
+    await expect(store.feedVideo(5)).rejects.toThrow('枣泥不足');
+    expect(sent).toEqual({ amount: 5 });
+    expect(store.state).toMatchObject({ isFeeding: false, error: '枣泥不足' });
+    expect(store.state.video?.id).toBe(3);
+  });
+});
+
+describe('relatedVideosProvider', () => {
+  it('fetches once per id and turns a failure into its error state', async () => {
+    server.use(
+      http.get(apiUrl('/videos/3/related'), () => HttpResponse.json({ videos: [videoJson(4)] })),
+      http.get(apiUrl('/videos/6/related'), () => failWith('无相关视频')),
+    );
+    const calls = recordRequests();
+    const { container } = await setUp();
+    await until(() => container.peek(relatedVideosProvider(3)).status === 'data');
+    await until(() => container.peek(relatedVideosProvider(6)).status === 'error');
+    expect(container.peek(relatedVideosProvider(3))).toMatchObject({ value: [{ id: 4 }] });
+    expect(calls).toEqual(['GET /videos/3/related', 'GET /videos/6/related']);
+  });
+});

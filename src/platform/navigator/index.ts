@@ -1,0 +1,16 @@
+export {
+  StackNavigator,
+  type NavigatorOptions,
+  type NavigatorSnapshot,
+  type PageEntry,
+  type RouteDefinition,
+} from './stack_navigator';
+export {
+  NavigatorView,
+  useNavigator,
+  usePage,
+  type NavigatorViewProps,
+  type ShellProps,
+} from './navigator_view';
+export { browserHistoryPort, MemoryHistory, type HistoryPort } from './history_port';
+export { hrefOf, parseInAppLocation, type PageLocation } from './location';

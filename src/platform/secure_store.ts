@@ -1,0 +1,169 @@
+import { clear, createStore, del, entries, get, set, update, type UseStore } from 'idb-keyval';
+
+import { debugLog } from '@/platform/debug_log';
+
+/** Raised when the browser lacks what the store needs; values are never kept in plain text. */
+export class SecureStoreUnavailableError extends Error {
+  constructor(reason: string) {
+    super(`Secure store unavailable: ${reason}`);
+    this.name = 'SecureStoreUnavailableError';
+  }
+}
+
+/** One value at rest: AES-GCM output under a fresh IV; the entry's key is bound as extra data. */
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+export interface SecureStoreOptions {
+  /** IndexedDB database holding the encryption key. */
+  readonly keyDatabase?: string;
+  /** IndexedDB database holding the entries, apart from the key so clearing them keeps it. */
+  readonly entryDatabase?: string;
+}
+
+const OBJECT_STORE = 'kv';
+const KEY_ENTRY = 'aes-gcm-key';
+const IV_BYTES = 12;
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  // Objects read back from IndexedDB may come from another realm, so `instanceof` is no test.
+  return ArrayBuffer.isView(iv) && typeof data === 'object' && data !== null;
+}
+
+function subtleCrypto(): SubtleCrypto {
+  const subtle = (globalThis.crypto as Crypto | undefined)?.subtle;
+  if (subtle === undefined) {
+    throw new SecureStoreUnavailableError('Web Crypto is missing (is the page served securely?)');
+  }
+  return subtle;
+}
+
+function requireIndexedDb(): void {
+  if (typeof indexedDB === 'undefined')
+    throw new SecureStoreUnavailableError('IndexedDB is missing');
+}
+
+/**
+ * Key-value store for session secrets. Each value is sealed with AES-GCM under a key that the
+ * browser generates once and never lets out (non-extractable), so the stored bytes are useless
+ * outside this origin's Web Crypto. `deleteAll` clears only this store's entries.
+ */
+export class SecureStore {
+  readonly #keyDatabase: string;
+  readonly #entryDatabase: string;
+  #keyStore: UseStore | undefined;
+  #entryStore: UseStore | undefined;
+  #key: Promise<CryptoKey> | undefined;
+
+  constructor(options: SecureStoreOptions = {}) {
+    this.#keyDatabase = options.keyDatabase ?? 'zb-secure';
+    this.#entryDatabase = options.entryDatabase ?? 'zb-secure-entries';
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await get<unknown>(key, this.#entries());
+    if (sealed === undefined) return null;
+    return this.#open(key, sealed);
+  }
+
+  /** Writing `null` deletes the key. */
+  async write(key: string, value: string | null): Promise<void> {
+    if (value === null) {
+      await this.delete(key);
+      return;
+    }
+    const cryptoKey = await this.#cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await subtleCrypto().encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await set(key, sealed, this.#entries());
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(key, this.#entries());
+  }
+
+  async deleteAll(): Promise<void> {
+    await clear(this.#entries());
+  }
+
+  async readAll(): Promise<Record<string, string>> {
+    const all = await entries<IDBValidKey, unknown>(this.#entries());
+    const result: Record<string, string> = {};
+    for (const [key, sealed] of all) {
+      if (typeof key !== 'string') continue;
+      const value = await this.#open(key, sealed);
+      if (value !== null) result[key] = value;
+    }
+    return result;
+  }
+
+  /** An entry that cannot be opened (key lost, bytes damaged) reads as absent. */
+  async #open(key: string, sealed: unknown): Promise<string | null> {
+    if (!isSealedValue(sealed)) {
+      debugLog('secure store: unreadable entry', key);
+      return null;
+    }
+    const cryptoKey = await this.#cryptoKey();
+    try {
+      const plain = await subtleCrypto().decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      debugLog('secure store: entry failed to decrypt', key);
+      return null;
+    }
+  }
+
+  #entries(): UseStore {
+    // Checked on every call, reads included, so a missing facility is never mistaken for "empty".
+    subtleCrypto();
+    requireIndexedDb();
+    this.#entryStore ??= createStore(this.#entryDatabase, OBJECT_STORE);
+    return this.#entryStore;
+  }
+
+  #cryptoKey(): Promise<CryptoKey> {
+    if (this.#key === undefined) {
+      const pending = this.#loadOrCreateKey();
+      this.#key = pending;
+      // A failed attempt (e.g. a blocked database) is retried by the next call.
+      pending.catch(() => {
+        if (this.#key === pending) this.#key = undefined;
+      });
+    }
+    return this.#key;
+  }
+
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const subtle = subtleCrypto();
+    requireIndexedDb();
+    this.#keyStore ??= createStore(this.#keyDatabase, OBJECT_STORE);
+    const stored = await get<CryptoKey>(KEY_ENTRY, this.#keyStore);
+    if (stored !== undefined) return stored;
+    const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab or instance may have stored its key meanwhile: keep the first one written,
+    // in one transaction, and use whatever ended up stored.
+    await update<CryptoKey>(KEY_ENTRY, (current) => current ?? fresh, this.#keyStore);
+    const winner = await get<CryptoKey>(KEY_ENTRY, this.#keyStore);
+    if (winner === undefined) throw new SecureStoreUnavailableError('the key could not be kept');
+    return winner;
+  }
+}
+
+/** The one store of the app; every holder of session values goes through it. */
+export const secureStore = new SecureStore();
