@@ -1,0 +1,158 @@
+import { StrictMode, createRef } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderScope } from '@/platform/state';
+import { setWebSocketFactory } from '@/platform/web_socket_factory';
+import { FakeFrames, FakeWebSocket } from './danmaku/danmaku_test_fakes';
+import {
+  DanmakuWebSocketWidget,
+  type DanmakuWebSocketWidgetProps,
+  type DanmakuWebSocketWidgetState,
+} from './danmaku_websocket_widget';
+
+class FakeResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(): void {
+    const entry = { contentRect: { width: 412, height: 232 } } as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+  disconnect(): void {
+    // Nothing is observed beyond the one report.
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  FakeWebSocket.reset();
+  setWebSocketFactory((url) => new FakeWebSocket(url));
+});
+
+afterEach(() => {
+  cleanup();
+  setWebSocketFactory(null);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Where an item is drawn: its place on its lane plus the shift of the strip holding the lanes. */
+function drawnAt(item: HTMLElement): { x: number; y: number } {
+  const lane = item.parentElement;
+  const strip = lane?.parentElement;
+  const shift = /^translate3d\(([-\d.e+]+)px, 0(?:px)?, 0(?:px)?\)$/.exec(
+    strip?.style.transform ?? '',
+  );
+  if (!lane || !shift) throw new Error('item is not on a moving strip');
+  return { x: parseFloat(item.style.left) + Number(shift[1]), y: parseFloat(lane.style.top) };
+}
+
+function mount() {
+  const frames = new FakeFrames();
+  const onDanmakuTap = vi.fn();
+  const ref = createRef<DanmakuWebSocketWidgetState>();
+  const props: DanmakuWebSocketWidgetProps = {
+    videoId: 5,
+    baseUrl: 'http://127.0.0.1:8787',
+    speed: 120,
+    fontSize: 16,
+    trackHeight: 28,
+    opacity: 1,
+    onDanmakuTap,
+    storage: { read: () => Promise.resolve('token') },
+    clock: frames,
+    frames,
+  };
+  const view = (hidden: boolean) => (
+    <StrictMode>
+      <ProviderScope>
+        <DanmakuWebSocketWidget {...props} hidden={hidden} ref={ref} />
+      </ProviderScope>
+    </StrictMode>
+  );
+  const result = render(view(false));
+  return {
+    frames,
+    onDanmakuTap,
+    ref,
+    setHidden: (hidden: boolean) => {
+      result.rerender(view(hidden));
+    },
+    unmount: result.unmount,
+  };
+}
+
+describe('DanmakuWebSocketWidget', () => {
+  it('keeps one socket through a StrictMode remount and draws danmaku as DOM text', () => {
+    const { frames, onDanmakuTap, ref, unmount } = mount();
+    vi.advanceTimersByTime(10_000);
+    // The first mount's socket was closed with it and not reopened.
+    expect(FakeWebSocket.opened.length).toBe(2);
+    expect(FakeWebSocket.openCount()).toBe(1);
+    expect(FakeWebSocket.last().url).toBe('ws://127.0.0.1:8787/api/v1/danmaku/ws/5');
+
+    act(() => {
+      FakeWebSocket.last().receive({
+        type: 'history',
+        danmakus: [
+          { id: 31, content: '前方高能', color: '#ff0000', position: 0 },
+          { id: 32, content: 'hello', position: 0.2 },
+        ],
+      });
+      frames.frames(4);
+    });
+    const item = screen.getByText('前方高能');
+    expect(item.dataset).toMatchObject({ testid: 'danmaku-item', danmakuId: '31' });
+    expect(item.style.color).toBe('rgb(255, 0, 0)');
+    const engine = ref.current?.engine;
+    expect(engine?.activeDanmaku.length).toBe(2);
+    for (const entry of engine?.activeDanmaku ?? []) {
+      const drawn = drawnAt(screen.getByText(entry.text));
+      expect(drawn.x).toBeCloseTo(entry.x, 6);
+      expect(drawn.y).toBe(entry.y);
+    }
+    expect(drawnAt(screen.getByText('hello')).y).toBe(28);
+
+    fireEvent.pointerDown(item, { clientX: 40, clientY: 50 });
+    expect(onDanmakuTap).toHaveBeenCalledWith(31, 40, 50);
+    const frozenAt = drawnAt(item).x;
+    act(() => {
+      frames.frames(10);
+    });
+    expect(drawnAt(item).x).toBeCloseTo(frozenAt, 6);
+    expect(drawnAt(screen.getByText('hello')).x).toBeLessThan(frozenAt);
+    act(() => {
+      ref.current?.unfreeze();
+      frames.frames(2);
+    });
+    expect(drawnAt(item).x).toBeLessThan(frozenAt);
+
+    unmount();
+    expect(FakeWebSocket.openCount()).toBe(0);
+    vi.advanceTimersByTime(10_000);
+    expect(FakeWebSocket.openCount()).toBe(0);
+  });
+
+  it('hidden: invisible and untouchable while socket and lanes keep running', () => {
+    const { frames, ref, setHidden } = mount();
+    act(() => {
+      ref.current?.updatePlaybackPosition(3);
+      FakeWebSocket.last().receive({ type: 'send', danmaku: { content: '弹幕', position: 3 } });
+      frames.frames(3);
+    });
+    setHidden(true);
+    const layer = screen.getByTestId('danmaku-layer');
+    expect(layer.style.visibility).toBe('hidden');
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    const item = screen.getByText('弹幕');
+    const before = drawnAt(item).x;
+    act(() => {
+      FakeWebSocket.last().receive({ type: 'send', danmaku: { content: '还在', position: 3 } });
+      frames.frames(3);
+    });
+    expect(drawnAt(item).x).toBeLessThan(before);
+    expect(screen.getByText('还在')).toBeTruthy();
+    expect(FakeWebSocket.openCount()).toBe(1);
+    setHidden(false);
+    expect(layer.style.visibility).toBe('visible');
+  });
+});

@@ -1,0 +1,162 @@
+import { useCallback, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { secureStorageServiceProvider } from '@/core/utils/secure_storage_service';
+import { ViewState, useViewState, type ProviderContainer } from '@/platform/state';
+import {
+  DanmakuEngine,
+  browserClock,
+  browserFrames,
+  type Clock,
+  type FrameSource,
+} from './danmaku/danmaku_engine';
+import { DanmakuRenderer } from './danmaku/danmaku_renderer';
+import { DanmakuSocket, type TokenStorage } from './danmaku/danmaku_socket';
+
+export interface DanmakuWebSocketWidgetProps {
+  readonly videoId: number;
+  /** Scheme and host of the API (its base URL without "/api/v1"). */
+  readonly baseUrl: string;
+  /** Pixels per second. */
+  readonly speed: number;
+  readonly fontSize: number;
+  /** Lane height in pixels. */
+  readonly trackHeight: number;
+  readonly opacity: number;
+  readonly onDanmakuTap: (id: number, globalX: number, globalY: number) => void;
+  /** Danmaku switched off: invisible and untouchable, while socket and lanes keep running. */
+  readonly hidden?: boolean;
+  /** Where the access token is read; the app's secure store unless given. */
+  readonly storage?: TokenStorage;
+  readonly clock?: Clock;
+  readonly frames?: FrameSource;
+  /** The page's handle on the view's state (`send`, `updatePlaybackPosition`, `unfreeze`). */
+  readonly ref?: Ref<DanmakuWebSocketWidgetState | null>;
+}
+
+/**
+ * State of one danmaku view: one socket for one video and the lanes it feeds. The parameters are
+ * fixed for the life of the view; a page that needs other ones mounts a new view.
+ */
+export class DanmakuWebSocketWidgetState extends ViewState<DanmakuWebSocketWidgetProps> {
+  readonly engine: DanmakuEngine;
+  readonly socket: DanmakuSocket;
+  #renderer: DanmakuRenderer | null = null;
+  #resizeObserver: ResizeObserver | null = null;
+
+  constructor(container: ProviderContainer, widget: DanmakuWebSocketWidgetProps) {
+    super(container, widget);
+    this.engine = new DanmakuEngine({
+      speed: widget.speed,
+      trackHeight: widget.trackHeight,
+      clock: widget.clock ?? browserClock,
+      frames: widget.frames ?? browserFrames,
+    });
+    const storage = widget.storage ?? container.read(secureStorageServiceProvider).storage;
+    this.socket = new DanmakuSocket({
+      baseUrl: widget.baseUrl,
+      videoId: widget.videoId,
+      fontSize: widget.fontSize,
+      storage,
+      onHistory: (records) => {
+        this.engine._setHistoryDanmaku(records);
+      },
+      onDanmaku: (record) => {
+        this.engine._scheduleDanmaku(record);
+      },
+    });
+  }
+
+  override initState(): void {
+    this.engine.start();
+    this.socket._connectWebSocket();
+  }
+
+  override dispose(): void {
+    this.engine.dispose();
+    this.socket.dispose();
+    this.#detach();
+  }
+
+  /** Shows the text at once as the viewer's own danmaku, then posts it; never rejects. */
+  send(text: string, position: number): Promise<void> {
+    return this.socket.send(text, position);
+  }
+
+  updatePlaybackPosition(seconds: number): void {
+    this.engine.updatePlaybackPosition(seconds);
+  }
+
+  unfreeze(): void {
+    this.engine.unfreeze();
+  }
+
+  /** Ref callback of the layer element: drawing and size observation live with it. */
+  readonly attachHost = (host: HTMLElement | null): (() => void) | undefined => {
+    this.#detach();
+    if (host === null || this.engine.disposed) return undefined;
+    const renderer = new DanmakuRenderer(host, {
+      opacity: this.widget.opacity,
+      onItemPointerDown: (id, x, y) => {
+        this.engine.freeze(id);
+        this.widget.onDanmakuTap(id, x, y);
+      },
+    });
+    this.#renderer = renderer;
+    this.engine.onFrame = (items) => {
+      renderer.render(items, this.engine.travelled);
+    };
+    if (typeof ResizeObserver === 'function') {
+      // The size is observed, never read per frame.
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box !== undefined) this.engine.setViewSize({ width: box.width, height: box.height });
+      });
+      observer.observe(host);
+      this.#resizeObserver = observer;
+    } else {
+      this.engine.setViewSize({ width: host.clientWidth, height: host.clientHeight });
+    }
+    return () => {
+      if (this.#renderer === renderer) this.#detach();
+    };
+  };
+
+  #detach(): void {
+    this.#resizeObserver?.disconnect();
+    this.#resizeObserver = null;
+    this.#renderer?.dispose();
+    this.#renderer = null;
+    this.engine.onFrame = null;
+    this.engine.setViewSize(null);
+  }
+}
+
+const layerStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  // Only the items take touches; the rest of the player area stays the player's.
+  pointerEvents: 'none',
+} as const;
+
+/** Live danmaku over a video, filling its parent. */
+export function DanmakuWebSocketWidget({
+  ref,
+  hidden = false,
+  ...widget
+}: DanmakuWebSocketWidgetProps): ReactNode {
+  const state = useViewState(
+    (container, props: DanmakuWebSocketWidgetProps) =>
+      new DanmakuWebSocketWidgetState(container, props),
+    widget,
+  );
+  useImperativeHandle(ref, () => state, [state]);
+  const attachHost = useCallback((host: HTMLElement | null) => state.attachHost(host), [state]);
+  return (
+    <div
+      ref={attachHost}
+      data-testid="danmaku-layer"
+      aria-hidden={hidden || undefined}
+      style={{ ...layerStyle, visibility: hidden ? 'hidden' : 'visible' }}
+    />
+  );
+}
