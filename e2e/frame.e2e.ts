@@ -11,7 +11,7 @@ test.describe('visitor redirect', () => {
     test(`a visitor opening ${path} lands on the sign-in page`, async ({ page }) => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/auth\/login$/);
-      await expect(page.getByTestId('page-title')).toHaveText('LoginScreen');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
     });
   }
 

@@ -95,15 +95,46 @@ export const appRoutes: readonly AppRoute[] = [
     return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
   }),
   route('/video/:id', 'VideoDetailScreen', page('VideoDetailScreen'), idOnly),
-  route('/player/:id', 'PlayerScreen', page('PlayerScreen'), ({ params, query }) => {
-    const id = parseIntParam(params.id);
-    if (id === null) return null;
-    return { id, url: query.get('url') ?? '', title: query.get('title') ?? '' };
-  }),
-  route('/auth/login', 'LoginScreen', page('LoginScreen'), none),
-  route('/auth/register', 'RegisterScreen', page('RegisterScreen'), none),
-  route('/auth/email-login', 'EmailLoginScreen', page('EmailLoginScreen'), none),
-  route('/auth/reset-password', 'ResetPasswordScreen', page('ResetPasswordScreen'), none),
+  route(
+    '/player/:id',
+    'PlayerScreen',
+    lazyScreen(() => import('@/features/player/screens/player_screen').then((m) => m.PlayerScreen)),
+    ({ params, query }) => {
+      const id = parseIntParam(params.id);
+      if (id === null) return null;
+      return { id, url: query.get('url') ?? '', title: query.get('title') ?? '' };
+    },
+  ),
+  route(
+    '/auth/login',
+    'LoginScreen',
+    lazyScreen(() => import('@/features/auth/screens/login_screen').then((m) => m.LoginScreen)),
+    none,
+  ),
+  route(
+    '/auth/register',
+    'RegisterScreen',
+    lazyScreen(() =>
+      import('@/features/auth/screens/register_screen').then((m) => m.RegisterScreen),
+    ),
+    none,
+  ),
+  route(
+    '/auth/email-login',
+    'EmailLoginScreen',
+    lazyScreen(() =>
+      import('@/features/auth/screens/email_login_screen').then((m) => m.EmailLoginScreen),
+    ),
+    none,
+  ),
+  route(
+    '/auth/reset-password',
+    'ResetPasswordScreen',
+    lazyScreen(() =>
+      import('@/features/auth/screens/reset_password_screen').then((m) => m.ResetPasswordScreen),
+    ),
+    none,
+  ),
   route('/edit-profile', 'EditProfileScreen', page('EditProfileScreen'), none),
   route('/account-security', 'AccountSecurityScreen', page('AccountSecurityScreen'), none),
   route('/settings', 'SettingsScreen', page('SettingsScreen'), none),

@@ -1,0 +1,142 @@
+import { authProvider, type AuthNotifier, type AuthState } from '@/data/providers/auth_provider';
+import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
+import { showSnackBar } from '@/platform/snack_bar';
+import { ViewState } from '@/platform/state';
+import { CodeCountdown } from './code_countdown';
+import type { FieldCheck } from './auth_validators';
+
+/** Red 700: the background of every failure the store reports. */
+export const AUTH_ERROR_BACKGROUND = '#D32F2F';
+
+export interface AuthScreenProps {
+  readonly navigator: StackNavigator<RouteDefinition>;
+}
+
+/** True while a form must not be sent again: an operation runs and it is not the start-up check. */
+export function isAuthBusy(state: AuthState): boolean {
+  return state.isLoading && !state.isRestoringSession;
+}
+
+/** The input of one form: a text per field and the messages of the last validation. */
+export class AuthForm<F extends string> {
+  readonly values: Record<F, string>;
+  errors: Partial<Record<F, string>> = {};
+
+  constructor(fields: readonly F[]) {
+    this.values = Object.fromEntries(fields.map((field) => [field, ''])) as Record<F, string>;
+  }
+
+  /** Runs every check in order (all of them, not up to the first failure); true when all pass. */
+  validate(checks: Readonly<Record<F, FieldCheck>>): boolean {
+    const errors: Partial<Record<F, string>> = {};
+    for (const field of Object.keys(checks) as F[]) {
+      const message = checks[field](this.values[field]);
+      if (message !== null) errors[field] = message;
+    }
+    this.errors = errors;
+    return Object.keys(errors).length === 0;
+  }
+}
+
+/**
+ * What the four sign-in forms share: their input, the eye toggles of password fields and the one
+ * listener that shows the store's failures.
+ */
+export abstract class AuthFormState<F extends string> extends ViewState<AuthScreenProps> {
+  abstract readonly form: AuthForm<F>;
+  readonly #shown = new Set<F>();
+  #stopListening: (() => void) | null = null;
+
+  get auth(): AuthNotifier {
+    return this.container.read(authProvider);
+  }
+
+  override initState(): void {
+    // Only errors that arrive while the page is open are its own; one the store already holds
+    // (a failed session restore) is not shown.
+    this.#stopListening = this.container.listen(authProvider, (_previous, next) => {
+      this.#showError(next);
+    });
+  }
+
+  override dispose(): void {
+    this.#stopListening?.();
+    this.#stopListening = null;
+  }
+
+  #showError(next: AuthState): void {
+    if (!this.mounted || next.error === null) return;
+    // Several sign-in pages may be stacked; the first to see the error clears it, and the
+    // others, told of the same record afterwards, must not show it a second time.
+    if (this.container.peek(authProvider).error !== next.error) return;
+    showSnackBar(next.error, { background: AUTH_ERROR_BACKGROUND });
+    this.auth.clearError();
+  }
+
+  setField(field: F, text: string): void {
+    this.setState(() => {
+      this.form.values[field] = text;
+    });
+  }
+
+  isObscured(field: F): boolean {
+    return !this.#shown.has(field);
+  }
+
+  toggleObscured(field: F): void {
+    this.setState(() => {
+      if (this.#shown.has(field)) this.#shown.delete(field);
+      else this.#shown.add(field);
+    });
+  }
+
+  /** Validates and rebuilds, so each failing field shows its message. */
+  validateForm(checks: Readonly<Record<F, FieldCheck>>): boolean {
+    const valid = this.form.validate(checks);
+    this.setState();
+    return valid;
+  }
+
+  /** Back to the page below; a page opened on its own goes to `fallback` instead. */
+  popOr(fallback: string): void {
+    const { navigator } = this.widget;
+    if (navigator.canPop) navigator.pop();
+    else navigator.go(fallback);
+  }
+}
+
+/** A form whose code button then waits 60 s (e-mail sign-in and password reset). */
+export abstract class CountdownFormState<F extends string> extends AuthFormState<F> {
+  protected abstract readonly emailField: F;
+  readonly _countdownTimer = new CodeCountdown(() => {
+    this.setState();
+  });
+
+  get _countdown(): number {
+    return this._countdownTimer.remaining;
+  }
+
+  override dispose(): void {
+    this._countdownTimer.cancel();
+    super.dispose();
+  }
+
+  _startCountdown(): void {
+    this._countdownTimer.start();
+  }
+
+  /**
+   * The wait starts before the request and a failed request does not end it, so a code can be
+   * asked for at most once a minute.
+   */
+  async _sendCode(): Promise<void> {
+    const email = this.form.values[this.emailField].trim();
+    if (email === '') {
+      showSnackBar('请先输入邮箱');
+      return;
+    }
+    this._startCountdown();
+    const sent = await this.auth.sendVerificationCode(email);
+    if (sent && this.mounted) showSnackBar('验证码已发送');
+  }
+}

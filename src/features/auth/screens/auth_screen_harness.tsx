@@ -1,0 +1,137 @@
+// Test-only: one sign-in page on a navigator over a memory history, with the real store behind
+// it and the API answered by msw.
+import type { ComponentType } from 'react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { expect, vi } from 'vitest';
+import { AppTheme } from '@/core/theme/app_theme';
+import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
+import { answerAll, type RecordedRequest, type Reply } from '@/data/services/service_test_kit';
+import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { showSnackBar } from '@/platform/snack_bar';
+import { ProviderScope, type ProviderContainer } from '@/platform/state';
+import { createTestContainer } from '@/test_support/msw_server';
+import { EmailLoginScreen } from './email_login_screen';
+import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
+import { ResetPasswordScreen } from './reset_password_screen';
+
+export type AuthPath =
+  '/auth/login' | '/auth/email-login' | '/auth/register' | '/auth/reset-password';
+
+const pages: Readonly<Record<AuthPath, ComponentType>> = {
+  '/auth/login': LoginScreen,
+  '/auth/email-login': EmailLoginScreen,
+  '/auth/register': RegisterScreen,
+  '/auth/reset-password': ResetPasswordScreen,
+};
+
+export const signedInReply = {
+  access_token: 'at',
+  refresh_token: 'rt',
+  session_id: 's1',
+  user: { id: 1, username: 'demo' },
+};
+
+export interface AuthPage {
+  readonly router: StackNavigator<{ path: string }>;
+  readonly container: ProviderContainer;
+  readonly auth: AuthNotifier;
+}
+
+const opened: AuthPage[] = [];
+
+/** Unmounts the pages and releases their stores; for `afterEach`. */
+export function closeAuthPages(): void {
+  cleanup();
+  for (const page of opened.splice(0)) {
+    page.router.dispose();
+    page.container.dispose();
+  }
+}
+
+/**
+ * Opens `path` above `below` (or alone). The store has finished its start-up check when the page
+ * opens; `storedError` is an error text it already holds by then.
+ */
+export async function openAuthPage(
+  path: AuthPath,
+  options: { below?: string; storedError?: string } = {},
+): Promise<AuthPage> {
+  const { container } = await createTestContainer();
+  const auth = container.read(authProvider);
+  await vi.waitFor(() => {
+    expect(auth.state.isRestoringSession).toBe(false);
+  });
+  if (options.storedError !== undefined) await auth.invalidateSession(options.storedError);
+  const router = new StackNavigator<{ path: string }>({
+    routes: [{ path: '/' }, ...Object.keys(pages).map((page) => ({ path: page }))],
+    history: new MemoryHistory(options.below ?? path),
+  });
+  if (options.below !== undefined) router.push(path);
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <ProviderScope container={container}>
+        <NavigatorView
+          navigator={router}
+          renderPage={(entry) => {
+            const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
+            return Page ? <Page /> : <p data-testid="other-page">{entry.href}</p>;
+          }}
+          renderShell={({ children }) => children}
+        />
+      </ProviderScope>
+    </ThemeProvider>,
+  );
+  const page = { router, container, auth };
+  opened.push(page);
+  return page;
+}
+
+/** Types each text into the field of that test id. */
+export function fill(fields: Readonly<Record<string, string>>): void {
+  for (const [testId, text] of Object.entries(fields)) {
+    fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+  }
+}
+
+export function press(testId: string): void {
+  fireEvent.click(screen.getByTestId(testId));
+}
+
+/** The messages under the fields, by the field's test id. */
+export function fieldMessages(): Record<string, string> {
+  const messages: Record<string, string> = {};
+  for (const element of document.querySelectorAll('[data-testid$="-error"]')) {
+    const testId = element.getAttribute('data-testid') ?? '';
+    messages[testId.slice(0, -'-error'.length)] = element.textContent;
+  }
+  return messages;
+}
+
+/** The hrefs of the page stack, bottom first. */
+export function stackOf(page: AuthPage): string[] {
+  return page.router.stack.map((entry) => entry.href);
+}
+
+/** The snack bars shown so far: text, and the background when one was given. */
+export function snackBars(): string[] {
+  return vi
+    .mocked(showSnackBar)
+    .mock.calls.map(([text, options]) =>
+      options?.background === undefined ? text : `${text} on ${options.background}`,
+    );
+}
+
+/** Answers every API request with `reply`; the bodies are parsed for the assertions. */
+export function answerWith(reply: Reply = {}): {
+  readonly seen: RecordedRequest[];
+  bodies(): Record<string, unknown>[];
+} {
+  const seen = answerAll(reply);
+  return {
+    seen,
+    bodies: () =>
+      seen.map((request) => JSON.parse(request.body || '{}') as Record<string, unknown>),
+  };
+}
