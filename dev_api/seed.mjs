@@ -122,6 +122,8 @@ export function buildSeed(scenario, now) {
   }
 
   const posts = [];
+  // One article's body carries markup a browser would run if it reached the page unfiltered,
+  // so the client's sanitising can be seen (and tested) against the stand-in.
   for (let id = 1; id <= config.posts; id += 1) {
     const [head, tail] = ARTICLE_TOPICS[(id - 1) % ARTICLE_TOPICS.length];
     const round = Math.floor((id - 1) / ARTICLE_TOPICS.length) + 1;
@@ -132,7 +134,7 @@ export function buildSeed(scenario, now) {
       summary: id % 5 === 0 ? '' : `关于「${tail}」的一点经验，写给同样在路上的你。`,
       cover_url: id % 4 === 0 ? '' : `/media/posts/${id}.svg`,
       coverAbsolute: id % 3 === 0,
-      content: articleHtml(title, pick),
+      content: id === HOSTILE_POST_ID ? HOSTILE_ARTICLE_HTML : articleHtml(title, pick),
       content_type: 'html',
       likes: Math.floor(rand() * 500),
       views: Math.floor(rand() * rand() * 40000),
@@ -224,6 +226,20 @@ export function buildSeed(scenario, now) {
     iso,
   };
 }
+
+export const HOSTILE_POST_ID = 3;
+
+const HOSTILE_ARTICLE_HTML = [
+  '<h2>过滤演示：这篇文章的正文带有脚本</h2>',
+  '<p>这段文字应当正常显示。</p>',
+  '<script>window.__hostileRan = true; alert("script")</script>',
+  '<img src="/media/posts/missing.svg" onerror="window.__hostileRan = true; alert(\'onerror\')" alt="坏图片">',
+  '<p><a href="javascript:window.__hostileRan = true; alert(\'link\')">点我试试</a></p>',
+  '<iframe src="https://www.example.com/"></iframe>',
+  '<svg onload="window.__hostileRan = true"><circle r="4"></circle></svg>',
+  '<style>body { display: none }</style>',
+  '<p onclick="window.__hostileRan = true">最后一段文字也应当显示。</p>',
+].join('');
 
 function articleHtml(title, pick) {
   return [

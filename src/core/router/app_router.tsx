@@ -149,7 +149,14 @@ export const appRoutes: readonly AppRoute[] = [
   route('/my-cards', 'MyCardsScreen', page('MyCardsScreen'), none),
   route('/search', 'SearchScreen', page('SearchScreen'), none),
   route('/favorites', 'FavoritesScreen', page('FavoritesScreen'), none),
-  route('/post/:id', 'PostDetailScreen', page('PostDetailScreen'), idOnly),
+  route(
+    '/post/:id',
+    'PostDetailScreen',
+    lazyScreen(() =>
+      import('@/features/community/screens/post_detail_screen').then((m) => m.PostDetailScreen),
+    ),
+    idOnly,
+  ),
   route('/notifications', 'NotificationScreen', page('NotificationScreen'), none),
   route(
     '/messages/:conversationId',
