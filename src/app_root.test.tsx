@@ -1,9 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { personalStoresProvider, type PersonalStoreProviders } from '@/app_warmups';
+import { ApiException } from '@/core/network/api_exception';
 import { navigatorHistoryProvider, routerProvider } from '@/core/router/app_router';
+import { AppTheme } from '@/core/theme/app_theme';
 import { UserModel } from '@/data/models/models';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
+import { AuthNotifier, AuthState, authProvider } from '@/data/providers/auth_provider';
+import { themeProvider } from '@/data/providers/theme_provider';
+import type { AuthService } from '@/data/services/auth_service';
+import type { UserService } from '@/data/services/other_services';
 import { debugLogLines } from '@/platform/debug_log';
 import { MemoryHistory } from '@/platform/navigator';
 import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
@@ -53,10 +58,13 @@ const signedIn = (id: number | null) =>
 
 const detailFamily = provider.family((_ref, id: number) => ({ id }));
 
-function setUp(initial: AuthState = signedOut) {
+function setUp(
+  initial: AuthState = signedOut,
+  makeAuth: () => StateNotifier<AuthState> = () => new FakeAuth(initial),
+) {
   vi.useFakeTimers({ now: 0 });
   const log: string[] = [];
-  const auth = new FakeAuth(initial);
+  const auth = makeAuth();
   const stores: PersonalStoreProviders = {
     profile: provider(() => new FakeStore('profile', log)),
     unreadCount: provider(() => new FakeStore('unread', log)),
@@ -82,6 +90,7 @@ function setUp(initial: AuthState = signedOut) {
 }
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
 });
 
@@ -163,6 +172,32 @@ describe('sign-in warm-ups', () => {
     expect(container.read(detailFamily(3))).toBe(second);
   });
 
+  it('clears the empty stores again at each step of a failed sign-in', async () => {
+    const refusing = {
+      isLoggedIn: () => Promise.resolve(false),
+      login: () => Promise.reject(new ApiException('密码错误')),
+    } as unknown as AuthService;
+    const signIn = new AuthNotifier(refusing, {} as unknown as UserService);
+    const { log, container } = setUp(signedOut, () => signIn);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.peek(authProvider).isRestoringSession).toBe(false);
+    container.listen(authProvider, (_previous, next) => {
+      log.push(next.isLoading ? 'auth loading' : `auth error=${String(next.error)}`);
+    });
+    log.length = 0;
+    expect(await signIn.login('mei', 'x')).toBe(false);
+    const cleared = [
+      'clear profile',
+      'clear favorites',
+      'clear history',
+      'clear unread',
+      'clear myVideos',
+      'clear myPosts',
+      'clear following',
+    ];
+    expect(log).toEqual([...cleared, 'auth loading', ...cleared, 'auth error=密码错误']);
+  });
+
   it('runs no wave once the root is gone', async () => {
     const { log, auth, state } = setUp();
     auth.state = signedIn(7);
@@ -229,5 +264,50 @@ describe('ZunBoKerKelApp', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(router.location).toBe('/');
+  });
+
+  it('switches the theme at once and keeps the page stack', async () => {
+    const history = new MemoryHistory('/');
+    const container = new ProviderContainer({
+      overrides: [
+        authProvider.overrideWith(() => new FakeAuth(signedOut) as unknown as AuthNotifier),
+        navigatorHistoryProvider.overrideWithValue(history),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <ZunBoKerKelApp launchRoute={null} />
+      </ProviderScope>,
+    );
+    const router = container.read(routerProvider);
+    const theme = container.read(themeProvider);
+    // Past the read of the stored choice, so only the switch changes the mode.
+    await act(async () => {
+      router.push('/help');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    const stack = router.stack;
+    const page = screen.getByTestId('page-layer');
+    const root = screen.getByTestId('app-root');
+    const before = root.getAttribute('data-theme-mode');
+    const other = before === 'dark' ? 'light' : 'dark';
+    act(() => {
+      void theme.toggleTheme();
+    });
+    expect(root.getAttribute('data-theme-mode')).toBe(other);
+    expect(getComputedStyle(document.body).backgroundColor).toBe(
+      getComputedStyle(
+        Object.assign(document.createElement('div'), {
+          style: `background-color: ${AppTheme[`${other}Theme`].palette.background.default}`,
+        }),
+      ).backgroundColor,
+    );
+    // The same pages, the top one still mounted: nothing of the stack was rebuilt.
+    const after = container.read(routerProvider).stack;
+    expect(after.map((entry) => entry.href)).toEqual(['/', '/help']);
+    expect(after.every((entry, index) => entry === stack[index])).toBe(true);
+    expect(screen.getByTestId('page-layer')).toBe(page);
+    // The switch is stored; put the choice back for the tests after this one.
+    await act(() => theme.toggleTheme());
   });
 });

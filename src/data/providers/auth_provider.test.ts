@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DeviceUtils } from '@/core/utils/device_utils';
@@ -40,10 +40,21 @@ let container: ProviderContainer;
 let storage: SecureStore;
 let states: string[];
 
-/** Creates the store (which starts restoring at once) and records every state it publishes. */
-async function start(tokens: Partial<typeof session> = {}): Promise<AuthNotifier> {
+/**
+ * Creates the store (which starts restoring at once) and records every state it publishes.
+ * `timeoutMs` shortens the shared client's time-out, for replies that never come.
+ */
+async function start(
+  tokens: Partial<typeof session> = {},
+  timeoutMs?: number,
+): Promise<AuthNotifier> {
   test = await createTestContainer({ tokens });
   ({ container, storage } = test);
+  if (timeoutMs !== undefined) {
+    test.dio.defaults.timeout = timeoutMs;
+    // The mocked XMLHttpRequest never starts its own clock; the fetch path aborts on time.
+    test.dio.defaults.adapter = 'fetch';
+  }
   states = [];
   container.listen(authProvider, (_previous, next) => states.push(summary(next)), {
     fireImmediately: true,
@@ -89,9 +100,10 @@ describe('restoring the session', () => {
     expect(await storage.readAll()).toEqual(session);
   });
 
-  it.each<[string, Reply, string, Record<string, string>]>([
+  it.each<[string, Reply | 'time-out', string, Record<string, string>]>([
     // The server never answered: the session stays for the next start.
     ['the network is down', 'network-error', 'out error=请求失败', session],
+    ['the request times out', 'time-out', 'out error=请求失败', session],
     ['the server rejects the session', { status: 401 }, 'out error=请求失败', {}],
     ['the server fails', { status: 500, json: { error: '维护中' } }, 'out error=维护中', {}],
     [
@@ -101,8 +113,17 @@ describe('restoring the session', () => {
       {},
     ],
   ])('when %s ends signed out', async (_name, reply, last, kept) => {
-    answerAll(reply);
-    await start(session);
+    if (reply === 'time-out') {
+      server.use(
+        http.all(apiUrl('/*'), async () => {
+          await delay('infinite');
+          return HttpResponse.json({ user: mei });
+        }),
+      );
+    } else {
+      answerAll(reply);
+    }
+    await start(session, reply === 'time-out' ? 50 : undefined);
     await vi.waitFor(() => {
       expect(states).toEqual(['out restoring', 'in restoring', last]);
     });
