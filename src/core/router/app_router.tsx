@@ -1,3 +1,4 @@
+import { HomeScreen } from '@/features/home/screens/home_screen';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
@@ -84,8 +85,16 @@ const page = (screenName: string) => placeholderScreen(screenName);
  * its component (through `lazyScreen` for everything outside the home tab).
  */
 export const appRoutes: readonly AppRoute[] = [
-  route('/', 'HomeScreen', tab('首页'), none, { shell: true }),
-  route('/community', 'CommunityScreen', tab('专栏'), none, { shell: true }),
+  route('/', 'HomeScreen', HomeScreen, none, { shell: true }),
+  route(
+    '/community',
+    'CommunityScreen',
+    lazyScreen(() =>
+      import('@/features/community/screens/community_screen').then((m) => m.CommunityScreen),
+    ),
+    none,
+    { shell: true },
+  ),
   route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
   route('/profile', 'ProfileScreen', tab('我的'), none, { shell: true }),
   route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
@@ -147,7 +156,12 @@ export const appRoutes: readonly AppRoute[] = [
   route('/create-post', 'CreatePostScreen', page('CreatePostScreen'), none),
   route('/gacha', 'GachaScreen', page('GachaScreen'), none),
   route('/my-cards', 'MyCardsScreen', page('MyCardsScreen'), none),
-  route('/search', 'SearchScreen', page('SearchScreen'), none),
+  route(
+    '/search',
+    'SearchScreen',
+    lazyScreen(() => import('@/features/home/screens/search_screen').then((m) => m.SearchScreen)),
+    none,
+  ),
   route('/favorites', 'FavoritesScreen', page('FavoritesScreen'), none),
   route(
     '/post/:id',

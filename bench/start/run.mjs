@@ -1,0 +1,228 @@
+// Start-up benchmark of the home feed, in headless chromium with the phone profile and 4x CPU
+// slowdown, against dev_api serving the built app. Prints:
+//   - the largest contentful paint of "/" and of a static page showing the same first banner
+//     and first tile (the floor), median of BENCH_RUNS (default 7) interleaved cold runs, and
+//     their ratio (target: at most 1.5);
+//   - the gzip size of the JavaScript the home route loads (target: at most 200 KB);
+//   - with 1,000 videos loaded, the page's element count (target: under 1,500) and the long
+//     tasks seen while scrolling to the end (target: none over 50 ms).
+// Run: node bench/start/run.mjs (builds dist/ for dev_api first; BENCH_DIST=<dir> serves an
+// existing build instead). Not part of the test suite; it asserts nothing.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+import { startServer } from '../../dev_api/server.mjs';
+import { buildForDevApi, root } from '../../scripts/lib.mjs';
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(executablePath)) {
+  console.error(
+    `chromium not found at ${executablePath}: apt-get install -y chromium, or set CHROMIUM_PATH`,
+  );
+  process.exit(1);
+}
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const FEED_TARGET = 1000;
+
+let distDir = process.env.BENCH_DIST;
+if (!distDir) {
+  if ((await buildForDevApi()) !== 0) throw new Error('vite build failed');
+  distDir = join(root, 'dist');
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Records the LCP candidates and long tasks from the first byte on.
+const observerScript = () => {
+  const w = window;
+  w.__bench = { lcp: 0, lcpNode: '', longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__bench.lcp = entry.startTime;
+      const el = entry.element;
+      w.__bench.lcpNode = el
+        ? `${el.tagName}${el.getAttribute('src') ? ` ${el.getAttribute('src')}` : ''}`
+        : '';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/** The first banner and the first tile, as plain HTML at the sizes the home page gives them. */
+async function floorHtml(origin) {
+  const banners = await (await fetch(`${origin}/api/v1/banners/active`)).json();
+  const feed = await (
+    await fetch(`${origin}/api/v1/videos/recommended?page=1&page_size=20`)
+  ).json();
+  const banner = banners.banners[0];
+  const video = feed.videos[0];
+  const abs = (url) =>
+    url.startsWith('http') ? url : `${origin}${url.startsWith('/') ? '' : '/'}${url}`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
+<style>body{margin:0;font-family:sans-serif;background:#F6F7F8}
+header{height:56px}.banner{height:190px;padding:0 calc(6% + 6px) 10px;box-sizing:border-box}
+.banner img,.tile img{width:100%;height:100%;object-fit:cover;border-radius:14px;display:block}
+h2{margin:0;padding:26px 14px 12px;font-size:17px}.grid{display:grid;grid-template-columns:1fr 1fr;gap:12px;padding:0 14px}
+.tile{height:170px}.tile .cover{aspect-ratio:16/9}.tile p{margin:6px 8px;font-size:13px}</style></head>
+<body><header>枣泥叮叮</header><div class="banner"><img src="${abs(banner.image_url)}" alt=""></div>
+<h2>推荐视频</h2><div class="grid"><div class="tile"><div class="cover"><img src="${abs(video.cover_url)}" alt=""></div>
+<p>${video.title}</p></div></div></body></html>`;
+}
+
+async function coldPage(browser, origin, throttled = true) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(observerScript);
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (throttled) await throttle(THROTTLE);
+  return { context, page, origin, throttle };
+}
+
+async function lcpOf(browser, origin, path, floor) {
+  const { context, page } = await coldPage(browser, origin);
+  if (floor) {
+    await page.route(`${origin}/__floor`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: floor }),
+    );
+  }
+  const scripts = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    try {
+      const body = await response.body();
+      scripts.push({
+        url: new URL(response.url()).pathname,
+        gzip: gzipSync(body, { level: 9 }).length,
+      });
+    } catch {
+      // A body the page dropped is not counted.
+    }
+  });
+  await page.goto(`${origin}${path}`, { waitUntil: 'load' });
+  if (!floor) await page.getByTestId('home-grid').waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const result = await page.evaluate(() => ({
+    lcp: window.__bench.lcp,
+    node: window.__bench.lcpNode,
+  }));
+  await context.close();
+  return { ...result, scripts };
+}
+
+async function feedOfThousand(browser, origin) {
+  await fetch(`${origin}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ scenario: 'many' }),
+  });
+  // The pages are fetched at full speed; the scrolling through them is measured slowed down.
+  const { context, page, throttle } = await coldPage(browser, origin, false);
+  let pages = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/v1/videos/recommended') pages += 1;
+  });
+  await page.goto(`${origin}/`);
+  const scroller = page.getByTestId('home-scroll');
+  await page.getByTestId('home-grid').waitFor();
+  while (pages * 20 < FEED_TARGET) {
+    const before = pages;
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    for (let i = 0; i < 200 && pages === before; i += 1) await page.waitForTimeout(30);
+    if (pages === before) throw new Error(`the feed stopped at ${pages} pages`);
+  }
+  await page.waitForTimeout(500);
+  await throttle(THROTTLE);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  // From the top to the end at a fling's pace, one step per frame.
+  const scroll = await scroller.evaluate(async (el) => {
+    el.scrollTop = 0;
+    await new Promise((done) => setTimeout(done, 300));
+    window.__bench.longTasks = [];
+    const start = performance.now();
+    let frames = 0;
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 5000) {
+      el.scrollTop += 120;
+      frames += 1;
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    await new Promise((done) => setTimeout(done, 500));
+    return { ms: performance.now() - start, frames, longTasks: window.__bench.longTasks };
+  });
+  const elementsAtEnd = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await context.close();
+  return { loaded: pages * 20, elements, elementsAtEnd, ...scroll };
+}
+
+const server = await startServer({ port: 0, host: '127.0.0.1', distDir });
+const browser = await chromium.launch({ executablePath });
+try {
+  const origin = server.url;
+  const floor = await floorHtml(origin);
+  const home = [];
+  const floors = [];
+  let homeScripts = [];
+  const nodes = { home: '', floor: '' };
+  for (let run = 0; run < RUNS; run += 1) {
+    // Interleaved, with the order turning each run, so a drift of the machine hits both.
+    const order = run % 2 === 0 ? ['home', 'floor'] : ['floor', 'home'];
+    for (const which of order) {
+      if (which === 'home') {
+        const result = await lcpOf(browser, origin, '/', null);
+        home.push(result.lcp);
+        homeScripts = result.scripts;
+        nodes.home = result.node;
+      } else {
+        const result = await lcpOf(browser, origin, '/__floor', floor);
+        floors.push(result.lcp);
+        nodes.floor = result.node;
+      }
+    }
+    process.stdout.write(
+      `run ${run + 1}/${RUNS}: home ${home.at(-1).toFixed(0)} ms, floor ${floors.at(-1).toFixed(0)} ms\n`,
+    );
+  }
+  const feed = await feedOfThousand(browser, origin);
+
+  const homeMedian = median(home);
+  const floorMedian = median(floors);
+  const jsGzip = homeScripts.reduce((sum, s) => sum + s.gzip, 0);
+  const overLimit = feed.longTasks.filter((d) => d > 50);
+  console.log(`\nphone profile (Pixel 7), ${THROTTLE}x CPU slowdown, ${RUNS} cold runs each`);
+  console.table({
+    'home LCP median ms': homeMedian.toFixed(0),
+    'floor LCP median ms': floorMedian.toFixed(0),
+    'ratio home/floor (target <= 1.5)': (homeMedian / floorMedian).toFixed(2),
+    'home LCP element': nodes.home,
+    'floor LCP element': nodes.floor,
+    'home route JS gzip KB (target <= 200)': (jsGzip / 1024).toFixed(1),
+    'videos loaded': feed.loaded,
+    'elements with 1000+ videos (target < 1500)': `${feed.elements} (${feed.elementsAtEnd} at the end)`,
+    'scroll to end': `${feed.frames} frames in ${feed.ms.toFixed(0)} ms`,
+    'long tasks while scrolling (> 50 ms)': `${feed.longTasks.length} (${overLimit.length}), max ${Math.max(0, ...feed.longTasks).toFixed(0)} ms`,
+  });
+  console.table(homeScripts.map((s) => ({ script: s.url, 'gzip KB': (s.gzip / 1024).toFixed(1) })));
+  const problems = [];
+  if (homeMedian / floorMedian > 1.5) problems.push('home LCP above 1.5x the floor');
+  if (jsGzip > 200 * 1024) problems.push('home route JS above 200 KB gzip');
+  if (feed.elements >= 1500) problems.push('1,500 or more elements with 1,000 videos');
+  if (overLimit.length > 0) problems.push('long tasks over 50 ms while scrolling');
+  console.log(
+    problems.length === 0 ? 'all targets met' : `targets missed:\n  ${problems.join('\n  ')}`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { BannerModel } from '@/data/models/models';
+import { bannersProvider, recommendedListProvider } from '@/data/providers/app_providers';
+import { debugLog } from '@/platform/debug_log';
+import { useContainer, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
+import { BannerCarousel } from '../widgets/banner_carousel';
+import { brandGradient } from '../widgets/brand';
+import { HomeAppBar } from '../widgets/home_app_bar';
+import { HomeGrid } from '../widgets/home_grid';
+import { homeLayoutFor, type HomeLayout } from '../widgets/home_layout';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ScrollView } from '../widgets/scroll_view';
+import { useWindowSize } from '../widgets/window_size';
+import { _HomeScreenState, type HomeScreenProps } from './home_screen_state';
+
+export { _HomeScreenState } from './home_screen_state';
+
+function createState(container: ProviderContainer, widget: HomeScreenProps): _HomeScreenState {
+  return new _HomeScreenState(container, widget);
+}
+
+const noProps: HomeScreenProps = {};
+
+/** The home tab: banners over the endless grid of recommended videos. */
+export function HomeScreen(): ReactNode {
+  const state = useViewState(createState, noProps);
+  const container = useContainer();
+  const size = useWindowSize();
+  const layout = homeLayoutFor(size.width, size.height);
+  const banners = state.bannersToShow(useWatch(bannersProvider));
+  const list = useWatch(recommendedListProvider);
+  const scroll = state._scrollController;
+  return (
+    <PullToRefresh onRefresh={state._onRefresh} scrollTop={() => scroll.position?.pixels ?? 0}>
+      <ScrollView controller={scroll} testId="home-scroll">
+        <HomeAppBar scrollController={scroll} />
+        <BannerArea banners={banners} layout={layout} />
+        <Heading inset={layout.sideInset} />
+        <HomeGrid
+          list={list}
+          layout={layout}
+          scrollElement={state.scrollElement}
+          onRetry={() => {
+            container
+              .read(recommendedListProvider)
+              .fetchVideos()
+              .catch((error: unknown) => {
+                debugLog('[Home] retry failed:', String(error));
+              });
+          }}
+        />
+        <Box sx={{ height: 16 }} />
+      </ScrollView>
+    </PullToRefresh>
+  );
+}
+
+function BannerArea(props: {
+  readonly banners: readonly BannerModel[] | null;
+  readonly layout: HomeLayout;
+}): ReactNode {
+  const theme = useTheme();
+  const { banners, layout } = props;
+  if (banners === null) {
+    return (
+      <Box
+        data-testid="banner-placeholder"
+        sx={{ height: layout.bannerHeight, px: `${layout.sideInset}px`, boxSizing: 'border-box' }}
+      >
+        <Box sx={{ height: '100%', borderRadius: '14px', bgcolor: theme.app.card }} />
+      </Box>
+    );
+  }
+  if (banners.length === 0) return null;
+  return (
+    <BannerCarousel
+      banners={banners}
+      height={layout.bannerHeight}
+      horizontalInset={layout.sideInset}
+      viewportFraction={layout.viewportFraction}
+    />
+  );
+}
+
+function Heading(props: { readonly inset: number }): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        px: `${props.inset}px`,
+        pt: '18px',
+        pb: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 4, height: 18, borderRadius: 2, background: brandGradient(theme, '180deg') }}
+      />
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700, color: theme.app.headline }}>
+        推荐视频
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import type { BannerModel } from '@/data/models/models';
+import { bannersProvider, recommendedListProvider } from '@/data/providers/app_providers';
+import { checkForUpdate } from '@/features/profile/widgets/update_checker';
+import { debugLog } from '@/platform/debug_log';
+import { ViewState, type AsyncValue } from '@/platform/state';
+import { ScrollController, isNearEnd } from '../widgets/scroll_controller';
+
+export type HomeScreenProps = Record<string, never>;
+
+/** The grid asks for its next page once the page is scrolled this close to its end. */
+export const LOAD_MORE_THRESHOLD = 400;
+/** The update check runs this long after the screen's state is created. */
+export const UPDATE_CHECK_DELAY_MS = 2000;
+
+export class _HomeScreenState extends ViewState<HomeScreenProps> {
+  readonly _scrollController = new ScrollController();
+  /** Stable for the state's life, so the grid keeps one scroll source. */
+  readonly scrollElement = (): HTMLElement | null => this._scrollController.element;
+  _loadMoreScheduled = false;
+  #updateTimer: ReturnType<typeof setTimeout> | null = null;
+  #lastBanners: readonly BannerModel[] | null = null;
+
+  override initState(): void {
+    this._scrollController.addListener(this._onScroll);
+    this.#updateTimer = setTimeout(() => {
+      this.#updateTimer = null;
+      if (this.mounted) void checkForUpdate(this, this.container);
+    }, UPDATE_CHECK_DELAY_MS);
+  }
+
+  override dispose(): void {
+    if (this.#updateTimer !== null) clearTimeout(this.#updateTimer);
+    this.#updateTimer = null;
+    this._scrollController.removeListener(this._onScroll);
+    this._scrollController.dispose();
+  }
+
+  /** At most one load-more per frame; the store's own flags stop repeats across frames. */
+  readonly _onScroll = (): void => {
+    const position = this._scrollController.position;
+    if (!position || this._loadMoreScheduled) return;
+    if (!isNearEnd(position, LOAD_MORE_THRESHOLD)) return;
+    this._loadMoreScheduled = true;
+    requestAnimationFrame(() => {
+      if (this.mounted) {
+        this.container
+          .read(recommendedListProvider)
+          .loadMore()
+          .catch((error: unknown) => {
+            debugLog('[Home] load more failed:', String(error));
+          });
+      }
+      this._loadMoreScheduled = false;
+    });
+  };
+
+  /** Banners and page 1 afresh; resolves when page 1 has arrived or failed. */
+  readonly _onRefresh = async (): Promise<void> => {
+    this.container.invalidate(bannersProvider);
+    await this.container.read(recommendedListProvider).fetchVideos();
+  };
+
+  /**
+   * The banners to show: while a reload runs the previous list stays on screen; none means the
+   * first load still runs. A failure shows nothing.
+   */
+  bannersToShow(value: AsyncValue<readonly BannerModel[]>): readonly BannerModel[] | null {
+    if (value.status === 'data') this.#lastBanners = value.value;
+    else if (value.status === 'error') this.#lastBanners = [];
+    return this.#lastBanners;
+  }
+}
