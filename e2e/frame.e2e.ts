@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 /** The session check at start has ended once no request to the API is in flight. */
@@ -15,14 +15,14 @@ test.describe('visitor redirect', () => {
     });
   }
 
-  for (const [path, title] of [
-    ['/video/1', 'VideoDetailScreen'],
-    ['/nest/3', 'NestDetailScreen'],
-  ] as const) {
+  for (const [path, screen] of [
+    ['/video/1', (page) => page.getByTestId('video-detail-screen')],
+    ['/nest/3', (page) => page.getByTestId('page-title').getByText('NestDetailScreen')],
+  ] as const satisfies readonly (readonly [string, (page: Page) => Locator])[]) {
     test(`a visitor keeps ${path}`, async ({ page }) => {
       await page.goto(path);
       await settle(page);
-      await expect(page.getByTestId('page-title')).toHaveText(title);
+      await expect(screen(page)).toBeVisible();
       expect(new URL(page.url()).pathname).toBe(path);
     });
   }
@@ -103,9 +103,7 @@ test('a wide landscape window shows the side rail, a narrower one the bottom bar
 
 test('a launch route is pushed over the start page, and browser back pops it', async ({ page }) => {
   await page.goto('/?launchRoute=%2Fvideo%2F7');
-  await expect(page.getByTestId('page-title').locator('visible=true')).toHaveText(
-    'VideoDetailScreen',
-  );
+  await expect(page.getByTestId('video-detail-screen')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/video/7');
   await page.goBack();
   await expect(page).toHaveURL((url) => url.pathname === '/');

@@ -103,7 +103,14 @@ export const appRoutes: readonly AppRoute[] = [
     const id = parseIntParam(params.id);
     return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
   }),
-  route('/video/:id', 'VideoDetailScreen', page('VideoDetailScreen'), idOnly),
+  route(
+    '/video/:id',
+    'VideoDetailScreen',
+    lazyScreen(() =>
+      import('@/features/video/screens/video_detail_screen').then((m) => m.VideoDetailScreen),
+    ),
+    idOnly,
+  ),
   route(
     '/player/:id',
     'PlayerScreen',
