@@ -58,7 +58,7 @@ describe.each(targets)('%s comments', (_, p, base, listPath, targetKey) => {
     );
     const { store } = await loadedComments(p, listPath);
     const calls = recordRequests();
-    await store.addComment('回复', parentId);
+    await expect(store.addComment('回复', parentId)).resolves.toBe(true);
     expect(sent).toEqual({ content: '回复', parent_id: parentId, [targetKey]: 3 });
     expect(calls).toEqual([`POST ${base}`]);
     expect(idsOf(store.state.comments)).toEqual(topLevel);
@@ -70,19 +70,20 @@ describe.each(targets)('%s comments', (_, p, base, listPath, targetKey) => {
     server.use(http.post(apiUrl(base), () => HttpResponse.json({ comment: comment(9) })));
     const { store, setPage, failList } = await loadedComments(p, listPath);
     setPage([comment(9), ...firstPage]);
-    await store.addComment('新评论', null);
+    await expect(store.addComment('新评论', null)).resolves.toBe(true);
     expect(idsOf(store.state.comments)).toEqual([9, 7, 8]);
 
     failList();
-    await store.addComment('又一条', null);
+    // Created is created: a reload that fails after it does not make the send a failure.
+    await expect(store.addComment('又一条', null)).resolves.toBe(true);
     expect(store.state).toMatchObject({ isSubmitting: false, isLoading: false, error: null });
     expect(idsOf(store.state.comments)).toEqual([9, 7, 8]);
   });
 
-  it('a failed create records the text and does not throw', async () => {
+  it('a failed create records the text and resolves false instead of throwing', async () => {
     server.use(http.post(apiUrl(base), () => failWith('内容违规', 400)));
     const { store } = await loadedComments(p, listPath);
-    await expect(store.addComment('x', null)).resolves.toBeUndefined();
+    await expect(store.addComment('x', null)).resolves.toBe(false);
     expect(store.state).toMatchObject({ isSubmitting: false, error: '内容违规' });
   });
 

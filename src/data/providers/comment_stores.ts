@@ -79,25 +79,31 @@ abstract class CommentStore extends StateNotifier<CommentState> {
     }
   }
 
-  /** A reply is added in place; a new top-level comment reloads the first page. Never fails. */
-  async addComment(content: string, parentId: number | null): Promise<void> {
+  /**
+   * A reply is added in place; a new top-level comment reloads the first page. Never fails: a
+   * failed create is recorded in `error` and resolves false. True means the server created the
+   * comment, whatever the reload after it did; `error` cannot tell, as a refresh running
+   * meanwhile may set it.
+   */
+  async addComment(content: string, parentId: number | null): Promise<boolean> {
     this.state = this.state.copyWith({ isSubmitting: true });
     let created: CommentModel;
     try {
       created = await this.service.createComment(content, parentId, this.targetId);
     } catch (error) {
       this.state = this.state.copyWith({ isSubmitting: false, error: failureText(error) });
-      return;
+      return false;
     }
     if (parentId !== null) {
       this.state = this.state.copyWith({
         comments: this._appendReply(this.state.comments, parentId, created),
         isSubmitting: false,
       });
-      return;
+      return true;
     }
     await this.loadComments();
     this.state = this.state.copyWith({ isSubmitting: false });
+    return true;
   }
 
   async likeComment(commentId: number): Promise<void> {

@@ -59,27 +59,29 @@ describe('VideoDetailNotifier toggles', () => {
     server.use(
       http.post(apiUrl('/videos/3/like'), () => (fail ? failWith('x') : HttpResponse.json({}))),
     );
-    await store.toggleLike();
+    await expect(store.toggleLike()).resolves.toBe(true);
     expect([store.state.isLiked, store.state.video?.likes]).toEqual([true, 11]);
     expect(store.state.video?.formattedViews).toBe('1.2万');
-    await store.toggleLike();
+    await expect(store.toggleLike()).resolves.toBe(true);
     expect([store.state.isLiked, store.state.video?.likes]).toEqual([false, 10]);
     fail = true;
     const before = store.state;
-    await store.toggleLike();
+    await expect(store.toggleLike()).resolves.toBe(false);
     expect(store.state).toBe(before);
   });
 
   it.each([
-    ['adds a favourite when not favourited', false, 'POST /favorites', true],
-    ['removes it when favourited', true, 'DELETE /favorites/3', false],
-  ])('toggleFavorite %s', async (_, favorited, request, after) => {
+    ['adds a favourite when not favourited', false, 200, 'POST /favorites', true],
+    ['removes it when favourited', true, 200, 'DELETE /favorites/3', false],
+    ['keeps the flag when the server refuses the removal', true, 500, 'DELETE /favorites/3', true],
+  ])('toggleFavorite %s', async (_, favorited, status, request, after) => {
     const { store, calls } = await loadedDetail(true, { favorited });
+    const answer = () => (status === 200 ? HttpResponse.json({}) : failWith('x', status));
     server.use(
-      http.post(apiUrl('/favorites'), () => HttpResponse.json({})),
-      http.delete(apiUrl('/favorites/3'), () => HttpResponse.json({})),
+      http.post(apiUrl('/favorites'), answer),
+      http.delete(apiUrl('/favorites/3'), answer),
     );
-    await store.toggleFavorite();
+    await expect(store.toggleFavorite()).resolves.toBe(status === 200);
     expect(calls.at(-1)).toBe(request);
     expect(store.state.isFavorited).toBe(after);
   });

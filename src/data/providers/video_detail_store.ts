@@ -78,32 +78,38 @@ export class VideoDetailNotifier extends StateNotifier<VideoDetailState> {
     }
   }
 
-  /** The server toggles; the flag and the count change only once it has. */
-  async toggleLike(): Promise<void> {
+  /**
+   * The server toggles; the flag and the count change only once it has. Never fails: the result
+   * tells whether the server took it, since other changes may land while the request runs.
+   */
+  async toggleLike(): Promise<boolean> {
     try {
       await this.videoService.likeVideo(this.videoId);
     } catch {
-      return;
+      return false;
     }
     const isLiked = !this.state.isLiked;
     const video = this.state.video;
     if (video === null) {
       this.state = this.state.copyWith({ isLiked });
-      return;
+      return true;
     }
     const likes = video.likes + (isLiked ? 1 : -1);
     this.state = this.state.copyWith({ isLiked, video: copyRecord(video, { likes }) });
+    return true;
   }
 
-  async toggleFavorite(): Promise<void> {
+  /** Like `toggleLike`: true once the server has taken the change and the flag flipped. */
+  async toggleFavorite(): Promise<boolean> {
     const wasFavorited = this.state.isFavorited;
     try {
       if (wasFavorited) await this.favoriteService.removeFavorite(this.videoId);
       else await this.favoriteService.addFavorite(this.videoId);
     } catch {
-      return;
+      return false;
     }
     this.state = this.state.copyWith({ isFavorited: !this.state.isFavorited });
+    return true;
   }
 
   /** Fails to the caller, which shows the message. */

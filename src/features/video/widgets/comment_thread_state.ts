@@ -7,7 +7,8 @@ import { ViewState } from '@/platform/state';
 /** What a thread view asks of its comment store (the video's or the article's). */
 export interface CommentThreadStore {
   readonly state: CommentState;
-  addComment(content: string, parentId: number | null): Promise<void>;
+  /** Resolves true once the comment is created, false when the create failed; never rejects. */
+  addComment(content: string, parentId: number | null): Promise<boolean>;
   likeComment(commentId: number): Promise<void>;
   deleteComment(commentId: number): Promise<void>;
 }
@@ -107,12 +108,14 @@ export abstract class CommentThreadState<P> extends ViewState<P> {
     const text = typed.trim();
     if (text === '') return;
     const parentId = this.replyTarget?.id ?? null;
-    // The store records a failure in its state instead of throwing.
-    await store.addComment(text, parentId);
+    // Only the result tells a failed send: the store's error may come from a refresh that failed
+    // meanwhile, and the comment was taken all the same.
+    const created = await store.addComment(text, parentId);
     if (!this.mounted) return;
-    const error = store.state.error;
-    if (error !== null) {
-      this.onSendFailed(error);
+    if (!created) {
+      // The store has just recorded the failure's text; only a refresh ending meanwhile clears it.
+      const error = store.state.error;
+      if (error !== null) this.onSendFailed(error);
       this.setState();
       return;
     }

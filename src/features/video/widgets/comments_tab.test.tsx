@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '@/data/models/models';
+import { commentProvider, postCommentProvider } from '@/data/providers/app_providers';
 import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { _PostCommentsSection } from '@/features/community/widgets/post_comments_section';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
@@ -50,6 +51,7 @@ const twins = [
     list: '/comments/video/7',
     create: '/comments',
     view: (): ReactNode => <_CommentsTab videoId={7} />,
+    store: (container: ProviderContainer) => container.read(commentProvider(7)),
     errorLine: false,
   },
   {
@@ -57,6 +59,7 @@ const twins = [
     list: '/post-comments/post/7',
     create: '/post-comments',
     view: (): ReactNode => <_PostCommentsSection postId={7} />,
+    store: (container: ProviderContainer) => container.read(postCommentProvider(7)),
     errorLine: true,
   },
 ];
@@ -94,7 +97,7 @@ async function show(twin: Twin, auth: AuthState) {
     </ProviderScope>,
   );
   await screen.findByTestId('comment-card-1');
-  return page;
+  return { ...page, container };
 }
 
 const input = () => screen.getByTestId<HTMLInputElement>('comment-input');
@@ -214,5 +217,49 @@ describe.each(twins)('$name', (twin) => {
     expect(input().value).toBe('');
     expect(screen.queryByTestId('reply-banner')).toBeNull();
     expect(screen.queryByTestId('comments-error')).toBeNull();
+  });
+
+  it('clears the input of a reply taken while a pull-to-refresh fails, with no snack bar', async () => {
+    server.use(
+      http.post(apiUrl(twin.create), () =>
+        HttpResponse.json({ comment: { id: 9, content: '好', user_id: 5, parent_id: 1 } }),
+      ),
+    );
+    const { container } = await show(twin, signedInAs5);
+    replyTo(1);
+    type('好');
+    let failRefresh = (): void => undefined;
+    server.use(
+      http.get(apiUrl(twin.list), async () => {
+        await new Promise<void>((resolve) => {
+          failRefresh = resolve;
+        });
+        return HttpResponse.json({ error: '刷新失败' }, { status: 500 });
+      }),
+    );
+    const store = twin.store(container);
+    const refresh = store.loadComments();
+    const addComment = store.addComment.bind(store);
+    let sent: Promise<boolean> | undefined;
+    // The refresh fails after the store took the comment, before the view hears back.
+    vi.spyOn(store, 'addComment').mockImplementation((content, parentId) => {
+      sent = addComment(content, parentId).then(async (created) => {
+        failRefresh();
+        await refresh;
+        return created;
+      });
+      return sent;
+    });
+    send();
+    await act(async () => {
+      await vi.waitFor(() => sent);
+      await sent;
+    });
+    expect(store.state.error).toBe('刷新失败');
+    expect(input().value).toBe('');
+    expect(screen.queryByTestId('reply-banner')).toBeNull();
+    // No snack bar: the article's error line shows the refresh's failure, as any failed refresh.
+    const alerts = screen.queryAllByRole('alert', { hidden: true });
+    expect(alerts.map((alert) => alert.textContent)).toEqual(twin.errorLine ? ['刷新失败'] : []);
   });
 });

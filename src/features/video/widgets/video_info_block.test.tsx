@@ -8,7 +8,7 @@ import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope, StateNotifier, useWatch, type ProviderContainer } from '@/platform/state';
 import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
 import { renderOnPage } from '@/widgets/widget_test_support';
-import { _VideoInfo, LIKE_FAILED } from './video_info_block';
+import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
 
 installMswServer();
 
@@ -50,7 +50,7 @@ async function show(options: { signedIn?: boolean; video?: Record<string, unknow
     </ProviderScope>,
   );
   await screen.findByTestId('video-info');
-  return page;
+  return { ...page, container };
 }
 
 const label = (testId: string) => screen.getByTestId(testId).textContent;
@@ -95,6 +95,37 @@ describe('_VideoInfo', () => {
       expect(screen.getByTestId('video-like').getAttribute('aria-pressed')).toBe(pressed);
     },
   );
+
+  it.each([
+    { name: 'an accepted like', button: 'video-like', path: '/videos/7/like', message: null },
+    { name: 'a refused like', button: 'video-like', path: '/videos/7/like', message: LIKE_FAILED },
+    {
+      name: 'a refused favourite',
+      button: 'video-favorite',
+      path: '/favorites',
+      message: FAVORITE_FAILED,
+    },
+  ])('judges $name by the answer, though the detail reloaded meanwhile', async (row) => {
+    let answer: () => void = () => undefined;
+    server.use(
+      http.post(apiUrl(row.path), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({}, { status: row.message === null ? 200 : 500 });
+      }),
+    );
+    const { container } = await show();
+    fireEvent.click(screen.getByTestId(row.button));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A retry of the page: a new state arrives while the toggle still waits for the server.
+    await act(() => container.read(videoDetailProvider(7)).load());
+    answer();
+    const pressed = () => screen.getByTestId(row.button).getAttribute('aria-pressed');
+    await waitFor(() => {
+      expect(snack() ?? pressed()).toBe(row.message ?? 'true');
+    });
+    expect(pressed()).toBe(row.message === null ? 'true' : 'false');
+    expect(snack()).toBe(row.message);
+  });
 
   it('feeds 2, shows the new balance and opens at 1 again', async () => {
     let balance = 200;

@@ -89,8 +89,8 @@ function VideoInfo(props: VideoInfoProps): ReactNode {
     };
   }, []);
 
-  // The store changes nothing when the server refuses, and swallows the failure: an unchanged
-  // state after the call is how a refusal shows here.
+  // The store swallows a refusal and reports it only in its result: the state alone cannot tell,
+  // as a reload may change it while the request runs.
   const toggle = async (
     action: 'toggleLike' | 'toggleFavorite',
     failure: string,
@@ -99,10 +99,8 @@ function VideoInfo(props: VideoInfoProps): ReactNode {
       navigator.push('/auth/login');
       return;
     }
-    const notifier = container.read(videoDetailProvider(id));
-    const before = notifier.state;
-    await notifier[action]();
-    if (notifier.state === before && shown.current) showSnackBar(failure);
+    const accepted = await container.read(videoDetailProvider(id))[action]();
+    if (!accepted && shown.current) showSnackBar(failure);
   };
 
   const _showFeedDialog = (): void => {
