@@ -1,1 +1,6 @@
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
+
+// A loaded machine (CI runs every test file in parallel) can take longer than the default 1 s
+// for a view to settle; waits still end as soon as their condition holds.
+configure({ asyncUtilTimeout: 3000 });
