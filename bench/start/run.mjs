@@ -8,6 +8,9 @@
 //     tasks seen while scrolling to the end (target: none over 50 ms).
 // Run: node bench/start/run.mjs (builds dist/ for dev_api first; BENCH_DIST=<dir> serves an
 // existing build instead). Not part of the test suite; it asserts nothing.
+// Quicker while working: BENCH_QUICK=1 takes 3 runs (or BENCH_RUNS, down to 1), and
+// BENCH_ONLY=lcp or BENCH_ONLY=scroll measures only that half. Figures to report come from
+// the full run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,7 +25,12 @@ if (!existsSync(executablePath)) {
   );
   process.exit(1);
 }
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const QUICK = process.env.BENCH_QUICK === '1';
+const RUNS = QUICK
+  ? Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+  : Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const ONLY = process.env.BENCH_ONLY ?? '';
+if (!['', 'lcp', 'scroll'].includes(ONLY)) throw new Error('BENCH_ONLY is lcp or scroll');
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const FEED_TARGET = 1000;
 
@@ -175,7 +183,7 @@ try {
   const floors = [];
   let homeScripts = [];
   const nodes = { home: '', floor: '' };
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; ONLY !== 'scroll' && run < RUNS; run += 1) {
     // Interleaved, with the order turning each run, so a drift of the machine hits both.
     const order = run % 2 === 0 ? ['home', 'floor'] : ['floor', 'home'];
     for (const which of order) {
@@ -194,7 +202,10 @@ try {
       `run ${run + 1}/${RUNS}: home ${home.at(-1).toFixed(0)} ms, floor ${floors.at(-1).toFixed(0)} ms\n`,
     );
   }
-  const feed = await feedOfThousand(browser, origin);
+  const feed =
+    ONLY === 'lcp'
+      ? { loaded: 0, elements: 0, elementsAtEnd: 0, frames: 0, ms: 0, longTasks: [] }
+      : await feedOfThousand(browser, origin);
 
   const homeMedian = median(home);
   const floorMedian = median(floors);

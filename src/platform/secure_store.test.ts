@@ -88,6 +88,21 @@ describe('SecureStore', () => {
     expect(await new SecureStore(names).read('access_token')).toBe('after');
   });
 
+  it.each([
+    ['an empty store', false],
+    ['a store holding a value', true],
+  ])('warming up %s creates no key of its own and leaves it working', async (_, filled) => {
+    const names = databases();
+    if (filled) await new SecureStore(names).write('k', 'v');
+    const keyBefore = await get<unknown>('aes-gcm-key', createStore(names.keyDatabase, 'kv'));
+    const store = new SecureStore(names);
+    store.warmUp();
+    expect(await store.read('k')).toBe(filled ? 'v' : null);
+    expect(await get('aes-gcm-key', createStore(names.keyDatabase, 'kv'))).toEqual(keyBefore);
+    await store.write('k2', 'w');
+    expect(await new SecureStore(names).read('k2')).toBe('w');
+  });
+
   it('fresh instances racing to create the key all end up with one key', async () => {
     const names = databases();
     const writers = Array.from({ length: 6 }, (_, i) => [new SecureStore(names), `k${i}`] as const);
@@ -132,6 +147,9 @@ describe('SecureStore', () => {
   ])('fails clearly, reads included, without %s', async (_, global) => {
     const store = new SecureStore(databases());
     vi.stubGlobal(global, undefined);
+    expect(() => {
+      store.warmUp();
+    }).not.toThrow();
     await expect(store.write('k', 'v')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
     await expect(store.read('k')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
   });

@@ -64,6 +64,27 @@ export class SecureStore {
     this.#entryDatabase = options.entryDatabase ?? 'zb-secure-entries';
   }
 
+  /**
+   * Starts opening both databases and reading a stored key, so the first real call (the token
+   * read of the first request) finds them ready. It creates no key and never fails: a store that
+   * is unavailable reports it to the call that needs it.
+   */
+  warmUp(): void {
+    let keyStore: UseStore;
+    try {
+      this.#entries();
+      keyStore = this.#keys();
+    } catch {
+      return;
+    }
+    if (this.#key !== undefined) return;
+    get<CryptoKey>(KEY_ENTRY, keyStore)
+      .then((stored) => {
+        if (stored !== undefined) this.#key ??= Promise.resolve(stored);
+      })
+      .catch(() => undefined);
+  }
+
   async read(key: string): Promise<string | null> {
     const sealed = await get<unknown>(key, this.#entries());
     if (sealed === undefined) return null;
@@ -134,6 +155,11 @@ export class SecureStore {
     return this.#entryStore;
   }
 
+  #keys(): UseStore {
+    this.#keyStore ??= createStore(this.#keyDatabase, OBJECT_STORE);
+    return this.#keyStore;
+  }
+
   #cryptoKey(): Promise<CryptoKey> {
     if (this.#key === undefined) {
       const pending = this.#loadOrCreateKey();
@@ -149,8 +175,8 @@ export class SecureStore {
   async #loadOrCreateKey(): Promise<CryptoKey> {
     const subtle = subtleCrypto();
     requireIndexedDb();
-    this.#keyStore ??= createStore(this.#keyDatabase, OBJECT_STORE);
-    const stored = await get<CryptoKey>(KEY_ENTRY, this.#keyStore);
+    const keyStore = this.#keys();
+    const stored = await get<CryptoKey>(KEY_ENTRY, keyStore);
     if (stored !== undefined) return stored;
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -158,8 +184,8 @@ export class SecureStore {
     ]);
     // Another tab or instance may have stored its key meanwhile: keep the first one written,
     // in one transaction, and use whatever ended up stored.
-    await update<CryptoKey>(KEY_ENTRY, (current) => current ?? fresh, this.#keyStore);
-    const winner = await get<CryptoKey>(KEY_ENTRY, this.#keyStore);
+    await update<CryptoKey>(KEY_ENTRY, (current) => current ?? fresh, keyStore);
+    const winner = await get<CryptoKey>(KEY_ENTRY, keyStore);
     if (winner === undefined) throw new SecureStoreUnavailableError('the key could not be kept');
     return winner;
   }

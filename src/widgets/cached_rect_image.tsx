@@ -1,5 +1,7 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useState, type ReactNode } from 'react';
+import { ensureCardStyles } from './video_card_styles';
+
+ensureCardStyles();
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export type FilterQuality = 'none' | 'low' | 'medium' | 'high';
@@ -41,6 +43,12 @@ export interface CachedRectImageProps extends ImageSizeClass {
   /** Fixed width in px; without it (or when infinite) the picture fills its parent's width. */
   readonly width?: number;
   readonly filterQuality?: FilterQuality;
+  /**
+   * The picture that leads the first screen (the first banner): fetched at once at high
+   * priority instead of when it nears the viewport, and drawn the moment its bytes are decoded,
+   * without waiting for a render to fade it in.
+   */
+  readonly priority?: boolean;
 }
 
 /**
@@ -48,26 +56,21 @@ export interface CachedRectImageProps extends ImageSizeClass {
  * arrives. The browser's HTTP cache and the service worker's image cache keep the bytes.
  */
 export function CachedRectImage(props: CachedRectImageProps): ReactNode {
-  const width = props.width !== undefined && Number.isFinite(props.width) ? props.width : '100%';
+  const fixedWidth = props.width !== undefined && Number.isFinite(props.width);
   return (
-    <Box
+    // Its own paint layer: a scrolling grid repaints picture by picture.
+    <div
       data-testid="cached-rect-image"
-      sx={{
-        position: 'relative',
-        width,
-        height: '100%',
-        overflow: 'hidden',
-        // Its own paint layer: a scrolling grid repaints picture by picture.
-        contain: 'layout paint',
-      }}
+      className={fixedWidth ? 'zb-img' : 'zb-img zb-img-full'}
+      style={fixedWidth ? { width: props.width } : undefined}
     >
       {props.url === '' ? (
-        <Layer>{props.placeholder}</Layer>
+        <div className="zb-layer">{props.placeholder}</div>
       ) : (
         // A new URL starts over from the placeholder instead of showing the old state.
         <NetworkPicture key={props.url} {...props} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -75,29 +78,26 @@ type LoadPhase = 'loading' | 'loaded' | 'failed';
 
 function NetworkPicture(props: CachedRectImageProps): ReactNode {
   const [phase, setPhase] = useState<LoadPhase>('loading');
-  if (phase === 'failed') return <Layer>{props.errorWidget}</Layer>;
-  const style: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: props.fit ?? 'cover',
-    imageRendering: props.filterQuality === 'none' ? 'pixelated' : 'auto',
-    opacity: phase === 'loaded' ? 1 : 0,
-    transition: 'opacity 150ms ease-out',
-  };
+  if (phase === 'failed') return <div className="zb-layer">{props.errorWidget}</div>;
+  const priority = props.priority === true;
+  let className = 'zb-pic';
+  if (phase !== 'loaded' && !priority) className += ' zb-pic-pending';
+  if (props.filterQuality === 'none') className += ' zb-pic-pixelated';
+  const fit = props.fit ?? 'cover';
   return (
     <>
-      {phase === 'loading' && <Layer>{props.placeholder}</Layer>}
+      {phase === 'loading' && <div className="zb-layer">{props.placeholder}</div>}
       <img
         src={props.url}
         alt=""
-        loading="lazy"
+        loading={priority ? 'eager' : 'lazy'}
         decoding="async"
+        {...(priority ? { fetchPriority: 'high' as const } : {})}
         // The decode size doubles as the intrinsic size hint; the box sets the shown size.
         width={props.memCacheWidth}
         height={props.memCacheHeight}
-        style={style}
+        className={className}
+        style={fit === 'cover' ? undefined : { objectFit: fit }}
         onLoad={() => {
           setPhase('loaded');
         }}
@@ -107,8 +107,4 @@ function NetworkPicture(props: CachedRectImageProps): ReactNode {
       />
     </>
   );
-}
-
-function Layer(props: { readonly children: ReactNode }): ReactNode {
-  return <Box sx={{ position: 'absolute', inset: 0 }}>{props.children}</Box>;
 }

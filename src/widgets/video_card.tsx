@@ -1,17 +1,13 @@
-import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import MovieIcon from '@mui/icons-material/Movie';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type { VideoModel } from '@/data/models/models';
 import { useNavigator } from '@/platform/navigator';
 import { CachedRectImage, imageSizeClasses } from './cached_rect_image';
-import { cardTapProps, clampLines, oneLine } from './card_tap';
+import { cardTapProps } from './card_tap';
 import { UserAvatar } from './user_avatar';
+import { PathIcon, ensureCardStyles, iconPaths } from './video_card_styles';
+
+ensureCardStyles();
 
 export interface VideoCardProps {
   readonly video: VideoModel;
@@ -21,70 +17,66 @@ export interface VideoCardProps {
   readonly wide: boolean;
 }
 
+// One style object per theme, shared by every card, so a card sets four properties, not more.
+const themeVariables = new WeakMap<Theme, CSSProperties>();
+
+function cardVariables(theme: Theme): CSSProperties {
+  let variables = themeVariables.get(theme);
+  if (variables === undefined) {
+    variables = {
+      '--zb-vc-card': theme.app.card,
+      '--zb-vc-text': theme.app.bodyLarge,
+      '--zb-vc-muted': theme.app.bodySmall,
+      '--zb-vc-fill': theme.app.divider,
+    } as CSSProperties;
+    themeVariables.set(theme, variables);
+  }
+  return variables;
+}
+
 /** A video as a tile or a row; a tap opens its page, a tap on the author that user's page. */
 export const VideoCard = memo(function VideoCard(props: VideoCardProps): ReactNode {
   const navigator = useNavigator();
   const theme = useTheme();
-  const { video } = props;
+  const { video, horizontal, wide } = props;
+  const className = `zb-vc${horizontal ? ' zb-vc-row' : ''}${wide ? ' zb-vc-wide' : ''}`;
   return (
-    <Card
+    <div
+      className={className}
+      style={cardVariables(theme)}
       data-testid={`video-card-${video.id}`}
       {...cardTapProps(() => {
         navigator.push(`/video/${video.id}`);
       })}
-      sx={{
-        cursor: 'pointer',
-        height: '100%',
-        display: 'flex',
-        flexDirection: props.horizontal ? 'row' : 'column',
-        overflow: 'hidden',
-        contain: 'layout paint',
-        bgcolor: theme.app.card,
-        p: props.horizontal ? 1 : 0,
-      }}
     >
-      {props.horizontal ? (
+      {horizontal ? (
         <RowForm video={video} />
       ) : (
         <TileForm
           video={video}
-          wide={props.wide}
+          wide={wide}
           onAuthorTap={(userId) => {
             navigator.push(`/user/${userId}`);
           }}
         />
       )}
-    </Card>
+    </div>
   );
 });
 
 function RowForm(props: { readonly video: VideoModel }): ReactNode {
-  const theme = useTheme();
   const { video } = props;
   return (
     <>
-      <Box sx={{ width: 120, height: 72, flex: 'none', borderRadius: 1, overflow: 'hidden' }}>
+      <div className="zb-vc-row-cover">
         <CoverImage url={video.coverUrl} duration={video.duration} />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: 72,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-          px: 1.25,
-        }}
-      >
-        <Typography
-          data-testid="video-card-title"
-          sx={{ fontSize: 14, lineHeight: 1.35, color: theme.app.bodyLarge, ...clampLines(2) }}
-        >
+      </div>
+      <div className="zb-vc-row-body">
+        <p className="zb-vc-title" data-testid="video-card-title">
           {video.title}
-        </Typography>
-        <ViewCount text={video.formattedViews} fontSize={12} />
-      </Box>
+        </p>
+        <ViewCount text={video.formattedViews} />
+      </div>
     </>
   );
 }
@@ -94,176 +86,81 @@ function TileForm(props: {
   readonly wide: boolean;
   readonly onAuthorTap: (userId: number) => void;
 }): ReactNode {
-  const theme = useTheme();
   const { video, wide } = props;
   const user = video.user;
-  const smallSize = wide ? 12 : 11;
   return (
     <>
-      <Box sx={{ width: '100%', aspectRatio: '16 / 9', flex: 'none' }}>
+      <div className="zb-vc-cover">
         <CoverImage url={video.coverUrl} duration={video.duration} />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          // Tight on purpose: a phone cell is 170 px high, of which the cover takes ~105.
-          px: 1,
-          py: 0.5,
-          gap: 0.25,
-        }}
-      >
-        <Typography
-          data-testid="video-card-title"
-          sx={{
-            fontSize: wide ? 14.5 : 13,
-            lineHeight: 1.35,
-            color: theme.app.bodyLarge,
-            ...clampLines(wide ? 3 : 2),
-          }}
-        >
+      </div>
+      {/* Tight on purpose: a phone cell is 170 px high, of which the cover takes ~105. */}
+      <div className="zb-vc-body">
+        <p className="zb-vc-title" data-testid="video-card-title">
           {video.title}
-        </Typography>
-        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        </p>
+        <div className="zb-vc-meta">
           {user ? (
-            <ButtonBase
+            <button
+              type="button"
+              className="zb-vc-author"
               data-testid={`video-card-author-${video.id}`}
               onClick={(event) => {
                 // The author's page only, not the video's as well.
                 event.stopPropagation();
                 props.onAuthorTap(user.id);
               }}
-              sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 0.5, borderRadius: 1 }}
             >
               <UserAvatar url={user.avatar} size={wide ? 20 : 16} />
-              <Typography
-                component="span"
-                sx={{
-                  fontSize: smallSize,
-                  lineHeight: 1.3,
-                  color: theme.app.bodySmall,
-                  ...oneLine,
-                }}
-              >
-                {user.displayName}
-              </Typography>
-            </ButtonBase>
+              <span className="zb-vc-name">{user.displayName}</span>
+            </button>
           ) : (
-            <Box sx={{ flex: 1 }} />
+            <div style={{ flex: 1 }} />
           )}
-          <ViewCount text={video.formattedViews} fontSize={smallSize} />
-        </Box>
-      </Box>
+          <ViewCount text={video.formattedViews} />
+        </div>
+      </div>
     </>
   );
 }
 
-function ViewCount(props: { readonly text: string; readonly fontSize: number }): ReactNode {
-  const theme = useTheme();
+/** The play count; it takes the font size of the line it stands in, its icon 2 px more. */
+function ViewCount(props: { readonly text: string }): ReactNode {
   return (
-    <Box
-      data-testid="video-card-views"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.25,
-        flex: 'none',
-        color: theme.app.bodySmall,
-      }}
-    >
-      <PlayCircleOutlineIcon sx={{ fontSize: props.fontSize + 2 }} />
-      <Typography
-        component="span"
-        sx={{ fontSize: props.fontSize, lineHeight: 1.3, color: 'inherit' }}
-      >
-        {props.text}
-      </Typography>
-    </Box>
+    <div className="zb-vc-views" data-testid="video-card-views">
+      <PathIcon path={iconPaths.playCircleOutlined} />
+      <span className="zb-vc-count">{props.text}</span>
+    </div>
   );
 }
 
+const coverFill = <div className="zb-vc-fill" aria-hidden />;
+const coverError = (
+  <div className="zb-vc-fill zb-vc-error">
+    <PathIcon path={iconPaths.movie} />
+  </div>
+);
+
 /** A video's cover with its duration badge and the play mark; it fills the box it is given. */
 function CoverImage(props: { readonly url: string; readonly duration: string }): ReactNode {
-  const theme = useTheme();
-  const fill = (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: theme.app.divider }} aria-hidden />
-  );
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div className="zb-vc-coverbox">
       <CachedRectImage
         url={props.url}
         fit="cover"
         filterQuality="low"
         {...imageSizeClasses.cover}
-        placeholder={fill}
-        errorWidget={
-          <Box
-            sx={{
-              width: '100%',
-              height: '100%',
-              bgcolor: theme.app.divider,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: theme.app.bodySmall,
-            }}
-          >
-            <MovieIcon />
-          </Box>
-        }
+        placeholder={coverFill}
+        errorWidget={coverError}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: '40%',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.45))',
-          pointerEvents: 'none',
-        }}
-      />
+      <div className="zb-vc-shade" />
       {props.duration !== '' && (
-        <Box
-          data-testid="video-card-duration"
-          sx={{
-            position: 'absolute',
-            right: 4,
-            bottom: 4,
-            px: 0.5,
-            borderRadius: 0.5,
-            bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#FFFFFF',
-            fontSize: 10,
-            lineHeight: '16px',
-          }}
-        >
+        <div className="zb-vc-duration" data-testid="video-card-duration">
           {props.duration}
-        </Box>
+        </div>
       )}
-      <Box
-        data-testid="video-card-play-mark"
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          transform: 'translate(-50%, -50%)',
-          width: 'clamp(22px, 22%, 40px)',
-          aspectRatio: '1',
-          borderRadius: '50%',
-          bgcolor: 'rgba(0,0,0,0.35)',
-          color: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          '& .MuiSvgIcon-root': { fontSize: '1.1em', width: '65%', height: '65%' },
-        }}
-      >
-        <PlayArrowIcon />
-      </Box>
-    </Box>
+      <div className="zb-vc-play" data-testid="video-card-play-mark">
+        <PathIcon path={iconPaths.playArrow} />
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type {} from '@mui/material/styles';
 import type {} from '@mui/material/Typography';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { derivedSchemeRoles } from './app_theme_scheme';
 
 /** The brand accent both themes are built on. */
 export const seedColor = '#FF6699';
@@ -187,33 +187,18 @@ export const fixed: Record<Mode, Fixed> = {
 };
 
 export function colorScheme(mode: Mode): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), mode === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   const f = fixed[mode];
   return {
+    ...derivedSchemeRoles[mode],
     primary: seedColor,
     onPrimary: f.onPrimary,
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
     secondary: seedColorLight,
     onSecondary: '#000000',
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
     error: f.error,
     onError: f.onError,
     surface: f.surface,
     onSurface: f.onSurface,
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
     background: f.background,
     onBackground: f.onBackground,
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inversePrimary: hex(scheme.inversePrimary),
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -31,7 +31,9 @@ export function HomeScreen(): ReactNode {
   const size = useWindowSize();
   const layout = homeLayoutFor(size.width, size.height);
   const banners = state.bannersToShow(useWatch(bannersProvider));
-  const list = useWatch(recommendedListProvider);
+  // The grid follows the feed in a render of its own that gives way to urgent ones: the banner
+  // reply, which arrives at about the same time, is drawn without waiting for the grid.
+  const list = useDeferredValue(useWatch(recommendedListProvider));
   const scroll = state._scrollController;
   return (
     <PullToRefresh onRefresh={state._onRefresh} scrollTop={() => scroll.position?.pixels ?? 0}>

@@ -35,22 +35,25 @@ export class _HomeScreenState extends ViewState<HomeScreenProps> {
     this._scrollController.dispose();
   }
 
-  /** At most one load-more per frame; the store's own flags stop repeats across frames. */
+  /**
+   * At most one load-more per frame; the store's own flags stop repeats across frames. The
+   * position is read in the frame, not in the scroll event, where reading the content's height
+   * could make the browser lay out the page once more.
+   */
   readonly _onScroll = (): void => {
-    const position = this._scrollController.position;
-    if (!position || this._loadMoreScheduled) return;
-    if (!isNearEnd(position, LOAD_MORE_THRESHOLD)) return;
+    if (this._loadMoreScheduled) return;
     this._loadMoreScheduled = true;
     requestAnimationFrame(() => {
-      if (this.mounted) {
-        this.container
-          .read(recommendedListProvider)
-          .loadMore()
-          .catch((error: unknown) => {
-            debugLog('[Home] load more failed:', String(error));
-          });
-      }
       this._loadMoreScheduled = false;
+      if (!this.mounted) return;
+      const position = this._scrollController.position;
+      if (!position || !isNearEnd(position, LOAD_MORE_THRESHOLD)) return;
+      this.container
+        .read(recommendedListProvider)
+        .loadMore()
+        .catch((error: unknown) => {
+          debugLog('[Home] load more failed:', String(error));
+        });
     });
   };
 

@@ -192,6 +192,8 @@ export function BannerCarousel(props: BannerCarouselProps): ReactNode {
               banner={banner}
               fraction={fraction}
               current={index === state._currentIndex}
+              // The first page is what the home page opens with.
+              priority={index === 0}
               bottomMargin={props.horizontalInset === 14 ? 10 : 6}
             />
           ))}
@@ -206,6 +208,7 @@ function BannerPage(props: {
   readonly banner: BannerModel;
   readonly fraction: number;
   readonly current: boolean;
+  readonly priority: boolean;
   readonly bottomMargin: number;
 }): ReactNode {
   const theme = useTheme();
@@ -238,6 +241,7 @@ function BannerPage(props: {
           fit="cover"
           filterQuality="low"
           {...bannerPicture}
+          priority={props.priority}
           placeholder={box}
           errorWidget={
             <Box

@@ -28,15 +28,23 @@ export function HomeAppBar(props: { readonly scrollController: ScrollController 
 
   useEffect(() => {
     const controller = props.scrollController;
-    const onScroll = () => {
-      const pixels = controller.position?.pixels ?? 0;
+    let frame = 0;
+    // Read in the frame after the scroll, not in the event: rows the grid has just added leave
+    // the layout stale there, and reading the offset would make the browser lay it out at once.
+    const update = () => {
+      frame = 0;
+      const pixels = controller.element?.scrollTop ?? 0;
       const delta = pixels - last.current;
       last.current = pixels;
       if (delta < 0 || pixels <= HOME_APP_BAR_HEIGHT) setHidden(false);
       else if (delta > 0) setHidden(true);
     };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
     controller.addListener(onScroll);
     return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
       controller.removeListener(onScroll);
     };
   }, [props.scrollController]);

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
@@ -21,109 +20,142 @@ export interface VirtualGridProps<T> {
   readonly testId?: string;
 }
 
-// Rows drawn beyond the visible ones on each side: enough for a fling to find them ready.
+// Rows drawn beyond the visible ones on each side: a fling moves a row in about two frames, and
+// a row mounted in the frame it is needed would be late.
 const OVERSCAN_ROWS = 2;
+
+/** The part of the grid the scroll view shows, in px from the grid's top. */
+interface Viewport {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** First and last row (inclusive) to draw; `last < first` draws none. */
+export function rowRange(
+  viewport: Viewport,
+  rowCount: number,
+  stride: number,
+  overscan: number,
+): { first: number; last: number } {
+  if (rowCount === 0 || stride <= 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.floor(viewport.top / stride) - overscan);
+  const bottom = viewport.top + Math.max(0, viewport.height);
+  const last = Math.min(rowCount - 1, Math.floor(bottom / stride) + overscan);
+  return { first, last: Math.max(first - 1, last) };
+}
 
 /**
  * A grid of fixed-height cells of which only the rows near the viewport exist in the page, so a
- * list of thousands of entries costs what a screenful does.
+ * list of thousands of entries costs what a screenful does. Rows have a fixed stride, so which
+ * rows show follows from the scroll offset alone; nothing is measured per row.
  */
 export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   const { items, columns, cellHeight, gap, scrollElement } = props;
   const trailing = props.trailingCells ?? 0;
   const cellCount = items.length + trailing;
   const rowCount = Math.ceil(cellCount / columns);
+  const stride = cellHeight + gap;
   const containerRef = useRef<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Until the first reading the grid is taken to start at the view's top, unscrolled: the rows
+  // of one window height, without overscan, which is what the first frame can show at most.
+  const [range, setRange] = useState(() =>
+    rowRange({ top: 0, height: window.innerHeight }, rowCount, stride, 0),
+  );
+  const latest = useRef({ rowCount, stride });
+  const scheduleRef = useRef<() => void>(() => undefined);
 
-  // Where the grid starts in the scroll view's content; what lies above it (app bar, banners)
-  // may change height after the grid is shown. Read in the resize observer's callback, after
-  // layout, so the reading forces no extra layout pass.
   useLayoutEffect(() => {
+    latest.current = { rowCount, stride };
+    scheduleRef.current();
+  }, [rowCount, stride]);
+
+  // The scroll offset, the view's height and where the grid starts in the view's content (what
+  // lies above it may change height) are read at the start of the frame after a scroll, when
+  // layout is clean, never inside the scroll event.
+  useEffect(() => {
     const container = containerRef.current;
     const scroller = scrollElement();
     if (!container || !scroller) return;
-    const measure = () => {
-      const top =
-        container.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop;
-      setScrollMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const scrollTop = scroller.scrollTop;
+      const gridTop =
+        container.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
+      const { rowCount: rows, stride: step } = latest.current;
+      const next = rowRange(
+        { top: scrollTop - gridTop, height: scroller.clientHeight },
+        rows,
+        step,
+        OVERSCAN_ROWS,
+      );
+      setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
     };
-    const parent = container.parentElement;
-    if (typeof ResizeObserver === 'undefined' || !parent) {
-      measure();
-      return;
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(parent);
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    scheduleRef.current = schedule;
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    // The view's size may change without a window resize (a bar shown or hidden around it).
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    observer?.observe(scroller);
+    schedule();
     return () => {
-      observer.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scheduleRef.current = () => undefined;
+      scroller.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      observer?.disconnect();
     };
   }, [scrollElement]);
 
-  // Not a component-state value: the virtualizer is a mutable engine it re-renders on.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: scrollElement,
-    estimateSize: () => cellHeight,
-    gap,
-    overscan: OVERSCAN_ROWS,
-    scrollMargin,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Scroll frames re-render the grid in React's own batch, not synchronously inside the event.
-    useFlushSync: false,
-  });
-
-  // Cell heights follow the layout class; sizes already laid out must be recomputed.
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cellHeight, columns]);
-
-  const rows = virtualizer.getVirtualItems();
+  const totalHeight = rowCount === 0 ? 0 : rowCount * stride - gap;
+  const last = Math.min(range.last, rowCount - 1);
+  const rows: ReactNode[] = [];
+  for (let row = range.first; row <= last; row += 1) {
+    const first = row * columns;
+    const cells: ReactNode[] = [];
+    for (let i = first; i < Math.min(first + columns, cellCount); i += 1) {
+      const item = items[i];
+      cells.push(
+        <div
+          key={item === undefined ? `trailing-${i}` : props.itemKey(item, i)}
+          style={{ minWidth: 0, height: cellHeight }}
+        >
+          {item === undefined ? props.renderTrailing?.(i - items.length) : props.renderItem(item)}
+        </div>,
+      );
+    }
+    rows.push(
+      <div
+        key={row}
+        data-row={row}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: props.sideInset,
+          right: props.sideInset,
+          height: cellHeight,
+          transform: `translateY(${row * stride}px)`,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          columnGap: gap,
+          // A row's layout and paint never reach outside it, so a new row costs only itself.
+          contain: 'strict',
+        }}
+      >
+        {cells}
+      </div>,
+    );
+  }
   return (
     <div
       ref={containerRef}
       data-testid={props.testId}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: totalHeight }}
     >
-      {rows.map((row) => {
-        const first = row.index * columns;
-        const cells: ReactNode[] = [];
-        for (let i = first; i < Math.min(first + columns, cellCount); i += 1) {
-          const item = items[i];
-          cells.push(
-            <div
-              key={item === undefined ? `trailing-${i}` : props.itemKey(item, i)}
-              style={{ minWidth: 0, height: cellHeight }}
-            >
-              {item === undefined
-                ? props.renderTrailing?.(i - items.length)
-                : props.renderItem(item)}
-            </div>,
-          );
-        }
-        return (
-          <div
-            key={row.key}
-            data-row={row.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: props.sideInset,
-              right: props.sideInset,
-              height: cellHeight,
-              transform: `translateY(${row.start - scrollMargin}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: gap,
-            }}
-          >
-            {cells}
-          </div>
-        );
-      })}
+      {rows}
     </div>
   );
 }
