@@ -114,9 +114,11 @@ export async function run(config: BenchConfig): Promise<BenchResult> {
   });
   document.body.appendChild(host);
   // The app's page already shows Chinese text when danmaku start; load the same fonts here first,
-  // so the first danmaku does not pay for the font lookup.
+  // so the first danmaku does not pay for the font lookup. In the view's own font family: the
+  // body's default one would warm other fonts than those the danmaku are drawn in.
   const warm = document.createElement('div');
   warm.style.cssText = 'position:absolute;left:-9999px;font-weight:700;font-size:16px';
+  warm.style.fontFamily = host.style.fontFamily;
   warm.textContent = PHRASES.join(' ');
   document.body.appendChild(warm);
   for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));

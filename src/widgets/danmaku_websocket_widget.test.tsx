@@ -43,7 +43,16 @@ function drawnAt(item: HTMLElement): { x: number; y: number } {
     strip?.style.transform ?? '',
   );
   if (!lane || !shift) throw new Error('item is not on a moving strip');
-  return { x: parseFloat(item.style.left) + Number(shift[1]), y: parseFloat(lane.style.top) };
+  // Items sit one after another in their lane: each one's place is the strip's shift plus the
+  // margins and widths of the items before it.
+  let x = Number(shift[1]);
+  for (const child of lane.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    x += parseFloat(child.style.marginLeft);
+    if (child === item) break;
+    x += parseFloat(child.style.width);
+  }
+  return { x, y: parseFloat(lane.style.top) };
 }
 
 function mount() {

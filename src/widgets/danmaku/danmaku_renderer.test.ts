@@ -1,59 +1,152 @@
 import { fireEvent } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DanmakuItem } from './danmaku_engine';
 import { DanmakuRenderer } from './danmaku_renderer';
 
-function drawnX(element: HTMLElement): number {
-  const strip = element.parentElement?.parentElement;
-  const shift = /^translate3d\(([-\d.e+]+)px/.exec(strip?.style.transform ?? '');
+/** Stands in for the browser's animations, which jsdom lacks: holds what the renderer set. */
+interface FakeAnimation {
+  readonly keyframes: Keyframe[];
+  readonly duration: number;
+  currentTime: number;
+  readonly pause: () => void;
+  readonly cancel: () => void;
+}
+
+const animations = new Map<Element, FakeAnimation>();
+
+function installAnimations(): void {
+  Object.defineProperty(HTMLElement.prototype, 'animate', {
+    configurable: true,
+    value(this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation: FakeAnimation = {
+        keyframes,
+        duration: Number(options.duration),
+        currentTime: 0,
+        pause: vi.fn(),
+        cancel: vi.fn(),
+      };
+      animations.set(this, animation);
+      return animation;
+    },
+  });
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+  animations.clear();
+});
+
+/** How far the strip is shifted left, from its animation or from its written transform. */
+function stripShift(strip: HTMLElement): number {
+  const animation = animations.get(strip);
+  if (animation) {
+    const end = /^translateX\((-[\d.]+)px\)$/.exec(String(animation.keyframes[1]?.transform));
+    if (!end || animation.keyframes[0]?.transform !== 'translateX(0px)') throw new Error('motion');
+    return (-Number(end[1]) / animation.duration) * animation.currentTime;
+  }
+  const shift = /^translate3d\(([-\d.e+]+)px, 0, 0\)$/.exec(strip.style.transform);
   if (!shift) throw new Error('not on a strip');
-  return parseFloat(element.style.left) + Number(shift[1]);
+  return -Number(shift[1]);
+}
+
+/** Left edge on screen: the margins and widths before it in its lane, less the strip's shift. */
+function drawnX(element: HTMLElement): number {
+  const lane = element.parentElement;
+  const strip = lane?.parentElement;
+  if (!lane || !strip) throw new Error('not drawn');
+  let x = 0;
+  for (const child of lane.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    x += parseFloat(child.style.marginLeft);
+    if (child === element) break;
+    x += parseFloat(child.style.width);
+  }
+  return x - stripShift(strip);
 }
 
 function item(id: number, x: number, y = 0): DanmakuItem {
-  return { id, text: `d${id}`, color: 0xffffffff, fontSize: 16, x, y, width: 20 };
+  return { id, text: `d${String(id)}`, color: 0xffffffff, fontSize: 16, x, y, width: 20 };
+}
+
+function shown(host: HTMLElement): (string | null)[] {
+  return [...host.querySelectorAll('[data-testid="danmaku-item"]')].map((e) => e.textContent);
 }
 
 describe('DanmakuRenderer', () => {
   it.each([
-    ['near the start', 0, 2],
-    ['while the strip is moved back now and then', 0, 5000],
-    ['after many hours', 5e7, 3],
-  ])('draws every item where the engine has it, %s', (_name, start, step) => {
+    ['near the start', 0, 2, false],
+    ['near the start, moved by an animation', 0, 2, true],
+    ['while the strip is moved back now and then', 0, 5000, false],
+    ['while the strip is moved back now and then, moved by an animation', 0, 5000, true],
+    ['after many hours', 5e7, 3, false],
+    ['after many hours, moved by an animation', 5e7, 3, true],
+  ])('draws every item where the engine has it, %s', (_name, start, step, animated) => {
+    if (animated) installAnimations();
     const host = document.createElement('div');
     const renderer = new DanmakuRenderer(host, { opacity: 1, onItemPointerDown: vi.fn() });
-    const moving = item(1, 300);
-    const held = item(2, 100, 28);
-    const items = [moving, held];
+    // A lane with a moving item, one entering behind it and one held still (as behind a frozen
+    // item), and a second lane whose item leaves on the left.
+    const front = item(1, 100);
+    const held = item(2, 160);
+    const behind = item(3, 400);
+    const leaving = item(4, 30, 28);
+    let items = [front, held, leaving];
     let travelled = start;
     for (let frame = 0; frame < 40; frame++) {
+      if (frame === 10) items = [front, held, leaving, behind];
+      if (frame === 20) items = items.filter((entry) => entry !== leaving);
       renderer.render(items, travelled);
       for (const entry of items) {
-        const element = host.querySelector<HTMLElement>(`[data-danmaku-id="${entry.id}"]`);
+        const element = host.querySelector<HTMLElement>(`[data-danmaku-id="${String(entry.id)}"]`);
         expect(element).not.toBeNull();
         if (element) expect(drawnX(element)).toBeCloseTo(entry.x, 6);
       }
       travelled += step;
-      moving.x -= step;
+      for (const entry of [front, behind, leaving]) entry.x -= step;
+      held.x = Math.max(held.x, front.x + 40);
     }
   });
 
-  it('takes elements of items that left for new ones, and reports taps by id', () => {
+  it.each([
+    // Dropped in sight (a history batch replaced everything): gone in the same frame.
+    ['in sight', 30, 1, null, ['d2']],
+    // Out of sight past the left edge: it stays until the next entry into its lane takes it
+    // out with it...
+    ['out of sight, while nothing enters', -200, 20, null, ['d1', 'd2']],
+    ['out of sight, while another lane takes an entry', -200, 20, 28, ['d1', 'd2', 'd3']],
+    ['out of sight, with the next entry into its lane', -200, 20, 0, ['d2', 'd3']],
+    // ... or until it has waited long enough for one.
+    ['out of sight, after a while', -200, 130, null, ['d2']],
+  ])(
+    'takes out the element of an item dropped %s',
+    (_name, x, frames, entryLane: number | null, expected: string[]) => {
+      const host = document.createElement('div');
+      const renderer = new DanmakuRenderer(host, { opacity: 1, onItemPointerDown: vi.fn() });
+      const [one, two] = [item(1, x), item(2, 300)];
+      renderer.render([one, two], 0);
+      const first = host.querySelector<HTMLElement>('[data-danmaku-id="1"]');
+      for (let frame = 0; frame < frames; frame++) renderer.render([two], 0);
+      if (entryLane !== null) renderer.render([two, item(3, 500, entryLane)], 0);
+      expect(shown(host)).toEqual(expected);
+      // A freed element is used again, and the item that stays keeps its place.
+      if (entryLane === 0) expect(first?.textContent).toBe('d3');
+      const second = host.querySelector<HTMLElement>('[data-danmaku-id="2"]');
+      if (second) expect(drawnX(second)).toBeCloseTo(300, 6);
+    },
+  );
+
+  it('reports taps by id, and leaves nothing behind when disposed', () => {
+    installAnimations();
     const host = document.createElement('div');
     const tap = vi.fn();
     const renderer = new DanmakuRenderer(host, { opacity: 0.5, onItemPointerDown: tap });
-    const [one, two, three] = [item(1, 10), item(2, 50), item(3, 90)];
-    renderer.render([one, two], 0);
-    const first = host.querySelector<HTMLElement>('[data-danmaku-id="1"]');
-    renderer.render([two], 0);
-    expect(first?.isConnected).toBe(false);
-    renderer.render([two, three], 0);
-    const shown = [...host.querySelectorAll('[data-testid="danmaku-item"]')];
-    expect(shown.map((element) => element.textContent)).toEqual(['d2', 'd3']);
-    expect(first?.textContent).toBe('d3');
-    if (first) fireEvent.pointerDown(first, { clientX: 7, clientY: 8 });
-    expect(tap).toHaveBeenCalledWith(3, 7, 8);
+    renderer.render([item(1, 10), item(2, 50, 28)], 0);
+    const second = host.querySelector<HTMLElement>('[data-danmaku-id="2"]');
+    if (second) fireEvent.pointerDown(second, { clientX: 7, clientY: 8 });
+    expect(tap).toHaveBeenCalledWith(2, 7, 8);
+    const strip = host.firstElementChild;
     renderer.dispose();
     expect(host.childElementCount).toBe(0);
+    expect(strip && animations.get(strip)?.cancel).toHaveBeenCalled();
   });
 });

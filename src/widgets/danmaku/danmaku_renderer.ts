@@ -9,34 +9,71 @@ export interface DanmakuRendererOptions {
 
 interface Slot {
   readonly element: HTMLElement;
-  /** Left edge on the strip, last written. */
-  left: number;
+  readonly lane: Lane;
+  readonly width: number;
+  /** Left edge in the engine's travelled space (`x + travelled`), fixed while the item moves. */
+  origin: number;
+  /** Margin last written. */
+  margin: number;
   seen: number;
+  /** Left the engine's list; the element stays until its lane takes it out. */
+  gone: boolean;
+}
+
+interface Lane {
+  readonly element: HTMLElement;
+  /** In drawing order, left to right: the engine never lets a later item pass an earlier one. */
+  slots: Slot[];
+  /** Frame since which out-of-sight elements wait here to be taken out; null if none. */
+  waitingSince: number | null;
+  /** This frame changes the lane anyway: take out its gone items now. */
+  changed: boolean;
 }
 
 /** Elements kept for reuse beyond those on screen. */
 const POOL_LIMIT = 64;
-/** The strip is moved back to 0 once it has travelled this far, to keep transforms small. */
+/** The strip is moved back to 0 once it has travelled this far, to keep offsets small. */
 const REBASE_PX = 65536;
 /** Differences below this are float noise, not movement. */
 const EPSILON_PX = 0.01;
+/**
+ * An item the engine dropped this far past the left edge is out of sight: its element may stay a
+ * little longer, so that exits are taken out with the next entry into their lane instead of
+ * costing a frame of their own.
+ */
+const OUT_OF_SIGHT_PX = 50;
+/** Frames an out-of-sight element may wait for an entry in its lane before it is taken out. */
+const FLUSH_AFTER_FRAMES = 120;
+
+/** A length for a style; exponent forms such as "1e-7px" are not CSS every engine takes. */
+function px(value: number): string {
+  return Math.abs(value) < 1e-6 ? '0px' : `${String(value)}px`;
+}
 
 /**
- * Draws the items on screen into a host element: one absolutely placed element per item, its
- * text as DOM text, with nothing read back from layout. The items sit in lanes on one strip that
- * is shifted left with `translate3d` each frame by the distance all moving items travelled; so a
- * frame writes one transform, plus one place for each item that does not move with the rest
- * (frozen, or held behind a frozen one) and one for an entering item. Elements of items that
- * left are reused for the next ones.
+ * Draws the items on screen into a host element: one element per item, its text as DOM text,
+ * with nothing read back from layout.
+ *
+ * The browser's cost here is not the movement but every entry and exit: each one repaints and
+ * re-layers part of the page. So the items are plain flex items, not positioned boxes: a
+ * positioned box is a paint layer of its own, and a few hundred of them made each entry's paint
+ * and layer update several times dearer. Each lane is one flex row with its own compositor layer
+ * (an entry repaints that lane only) and its own layout boundary; an item's place is its margin
+ * after the item before it, with its width fixed to the engine's estimate, so an entry lays out
+ * its own row only. All lanes sit on one strip, moved each frame by the distance the moving
+ * items travelled; frozen items and those held behind them get new margins instead. The strip is
+ * moved by seeking a paused animation of its transform where the browser has one: a transform
+ * written to the style would make the browser redo its layer tree on every frame.
  */
 export class DanmakuRenderer {
   readonly #host: HTMLElement;
   readonly #strip: HTMLElement;
+  readonly #motion: Animation | null;
   readonly #options: DanmakuRendererOptions;
   readonly #slots = new Map<DanmakuItem, Slot>();
   readonly #idOfElement = new WeakMap<Element, number>();
   readonly #pool: HTMLElement[] = [];
-  readonly #lanes = new Map<number, HTMLElement>();
+  readonly #lanes = new Map<number, Lane>();
   #stamp = 0;
   #base = Number.NaN;
   #shift = Number.NaN;
@@ -51,86 +88,151 @@ export class DanmakuRenderer {
       top: '0',
       width: '100%',
       height: '100%',
-      willChange: 'transform',
       // One opacity for all: per item it would give each its own paint effect.
       opacity: String(options.opacity),
     });
     this.#strip = strip;
     host.appendChild(strip);
+    if (typeof strip.animate === 'function') {
+      // One pixel per millisecond of the animation's time.
+      const motion = strip.animate(
+        [{ transform: 'translateX(0px)' }, { transform: `translateX(${String(-REBASE_PX)}px)` }],
+        { duration: REBASE_PX, easing: 'linear', fill: 'both' },
+      );
+      motion.pause();
+      this.#motion = motion;
+    } else {
+      strip.style.willChange = 'transform';
+      this.#motion = null;
+    }
     host.addEventListener('pointerdown', this.#onPointerDown);
   }
 
   /** `travelled`: the engine's distance so far; items moving with it keep their strip place. */
   render(items: readonly DanmakuItem[], travelled: number): void {
     const stamp = ++this.#stamp;
-    // Moving back rewrites every item's place once: each one's strip position changes.
     if (!(Math.abs(travelled - this.#base) < REBASE_PX)) this.#base = travelled;
     const shift = travelled - this.#base;
     if (shift !== this.#shift) {
       this.#shift = shift;
-      this.#strip.style.transform = `translate3d(${-shift}px, 0, 0)`;
+      if (this.#motion !== null) this.#motion.currentTime = shift;
+      else this.#strip.style.transform = `translate3d(${px(-shift)}, 0, 0)`;
     }
+    const entering: DanmakuItem[] = [];
     for (const item of items) {
-      let slot = this.#slots.get(item);
+      const slot = this.#slots.get(item);
       if (slot === undefined) {
-        slot = { element: this.#take(item), left: Number.NaN, seen: stamp };
-        this.#slots.set(item, slot);
-      }
-      slot.seen = stamp;
-      const left = item.x + shift;
-      if (!(Math.abs(slot.left - left) < EPSILON_PX)) {
-        slot.left = left;
-        // Placed by offsets, not a transform of their own: items that share the strip's
-        // transform share its paint chunk, so adding or removing one does not make the browser
-        // re-sort hundreds of chunks into layers. Only entering and held items are written.
-        slot.element.style.left = `${left}px`;
+        entering.push(item);
+      } else {
+        slot.seen = stamp;
+        slot.origin = item.x + travelled;
       }
     }
-    if (this.#slots.size !== items.length) {
+    if (this.#slots.size !== items.length - entering.length) {
       for (const [item, slot] of this.#slots) {
-        if (slot.seen !== stamp) {
-          this.#slots.delete(item);
-          this.#release(slot.element);
-        }
+        if (slot.seen === stamp) continue;
+        this.#slots.delete(item);
+        slot.gone = true;
+        const lane = slot.lane;
+        if (slot.origin - travelled + slot.width < -OUT_OF_SIGHT_PX) lane.waitingSince ??= stamp;
+        else lane.changed = true;
       }
     }
+    for (const item of entering) this.#lane(item.y).changed = true;
+    // Before the entries, so that they can take the elements freed here. Lanes are taken out
+    // one at a time as they change anyway: all at once, the frame would repaint many lanes.
+    for (const lane of this.#lanes.values()) {
+      const waiting = lane.waitingSince;
+      if (lane.changed || (waiting !== null && stamp - waiting >= FLUSH_AFTER_FRAMES)) {
+        this.#takeOutGone(lane);
+      }
+      lane.changed = false;
+    }
+    for (const item of entering) {
+      const slot = this.#enter(item);
+      slot.seen = stamp;
+      slot.origin = item.x + travelled;
+    }
+    for (const lane of this.#lanes.values()) this.#place(lane);
   }
 
   dispose(): void {
     this.#host.removeEventListener('pointerdown', this.#onPointerDown);
+    this.#motion?.cancel();
     this.#strip.remove();
     this.#slots.clear();
+    this.#lanes.clear();
     this.#pool.length = 0;
   }
 
-  #take(item: DanmakuItem): HTMLElement {
+  #takeOutGone(lane: Lane): void {
+    lane.waitingSince = null;
+    if (!lane.slots.some((slot) => slot.gone)) return;
+    lane.slots = lane.slots.filter((slot) => {
+      if (slot.gone) this.#release(slot.element);
+      return !slot.gone;
+    });
+  }
+
+  /** Writes the margins that changed: those of entering and held items, and after a removal. */
+  #place(lane: Lane): void {
+    let right = 0;
+    for (const slot of lane.slots) {
+      const left = slot.origin - this.#base;
+      const margin = left - right;
+      right = left + slot.width;
+      if (!(Math.abs(slot.margin - margin) < EPSILON_PX)) {
+        slot.margin = margin;
+        slot.element.style.marginLeft = px(margin);
+      }
+    }
+  }
+
+  #enter(item: DanmakuItem): Slot {
     const element = this.#pool.pop() ?? this.#create();
     element.textContent = item.text;
     element.dataset.danmakuId = String(item.id);
-    element.style.color = cssColor(item.color);
-    element.style.fontSize = `${item.fontSize}px`;
+    const style = element.style;
+    style.color = cssColor(item.color);
+    style.fontSize = px(item.fontSize);
+    style.width = px(item.width);
     this.#idOfElement.set(element, item.id);
-    this.#lane(item.y).appendChild(element);
-    return element;
+    const lane = this.#lane(item.y);
+    lane.element.appendChild(element);
+    const slot: Slot = {
+      element,
+      lane,
+      width: item.width,
+      origin: Number.NaN,
+      margin: Number.NaN,
+      seen: 0,
+      gone: false,
+    };
+    lane.slots.push(slot);
+    this.#slots.set(item, slot);
+    return slot;
   }
 
-  /**
-   * Each lane is a layer of its own inside the strip, so an item entering or leaving repaints
-   * its lane, not every item on screen.
-   */
-  #lane(y: number): HTMLElement {
+  #lane(y: number): Lane {
     let lane = this.#lanes.get(y);
     if (lane === undefined) {
-      lane = document.createElement('div');
-      Object.assign(lane.style, {
+      const element = document.createElement('div');
+      Object.assign(element.style, {
         position: 'absolute',
         left: '0',
-        top: `${y}px`,
+        top: px(y),
         width: '100%',
+        // No height and size containment: what happens inside a lane is laid out in that lane
+        // alone. The items overflow it, unclipped, at their own height.
+        height: '0',
+        contain: 'size layout style',
+        display: 'flex',
+        alignItems: 'flex-start',
         willChange: 'transform',
       });
+      lane = { element, slots: [], waitingSince: null, changed: false };
       this.#lanes.set(y, lane);
-      this.#strip.appendChild(lane);
+      this.#strip.appendChild(element);
     }
     return lane;
   }
@@ -144,8 +246,7 @@ export class DanmakuRenderer {
     const element = document.createElement('div');
     element.dataset.testid = 'danmaku-item';
     const style = element.style;
-    style.position = 'absolute';
-    style.top = '0';
+    style.flex = 'none';
     style.whiteSpace = 'pre';
     style.fontWeight = '700';
     style.textShadow = '1px 1px 2px #000';
