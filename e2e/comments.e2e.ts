@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, setFaults } from './fixtures';
-
-/** Signs the demo user in through the sign-in page; the session then survives a reload. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/auth/login');
-  await page.getByLabel('用户名或邮箱').fill('demo');
-  await page.getByLabel('密码', { exact: true }).fill('demo123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).not.toHaveURL(/\/auth\/login$/);
-}
+import { test, expect, setFaults, signIn } from './fixtures';
 
 /** The comment input of the page shown on top. */
 function commentInput(page: Page) {

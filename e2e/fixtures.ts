@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 interface DevApi {
   url: string;
@@ -62,4 +62,13 @@ export async function setFaults(baseURL: string, faults: Record<string, unknown>
     body: JSON.stringify(faults),
   });
   expect(reply.ok).toBe(true);
+}
+
+/** Signs the demo user in through the sign-in page; the session then survives a reload. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/auth/login');
+  await page.getByLabel('用户名或邮箱').fill('demo');
+  await page.getByLabel('密码', { exact: true }).fill('demo123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).not.toHaveURL(/\/auth\/login$/);
 }

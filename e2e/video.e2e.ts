@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, setFaults } from './fixtures';
+import { test, expect, setFaults, signIn } from './fixtures';
 
 // Video 9 plays the 10 s clip and belongs to another user, so the demo account may feed it.
 const VIDEO = 9;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/auth/login');
-  await page.getByLabel('用户名或邮箱').fill('demo');
-  await page.getByLabel('密码', { exact: true }).fill('demo123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).not.toHaveURL(/\/auth\/login$/);
-}
 
 /** The video page shown on top. */
 function top(page: Page) {

@@ -1,7 +1,8 @@
+import { useMemo } from 'react';
 import { authProvider, type AuthNotifier, type AuthState } from '@/data/providers/auth_provider';
-import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
+import { useNavigator, type RouteDefinition, type StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
-import { ViewState } from '@/platform/state';
+import { useViewState, useWatch, ViewState, type ProviderContainer } from '@/platform/state';
 import { CodeCountdown } from './code_countdown';
 import type { FieldCheck } from './auth_validators';
 
@@ -15,6 +16,23 @@ export interface AuthScreenProps {
 /** True while a form must not be sent again: an operation runs and it is not the start-up check. */
 export function isAuthBusy(state: AuthState): boolean {
   return state.isLoading && !state.isRestoringSession;
+}
+
+/**
+ * What every sign-in page starts with: its navigator, its form state (one per mount) and
+ * whether the store is busy with an operation.
+ */
+export function useAuthScreen<S extends ViewState<AuthScreenProps>>(
+  State: new (container: ProviderContainer, widget: AuthScreenProps) => S,
+): { navigator: StackNavigator<RouteDefinition>; state: S; busy: boolean } {
+  const navigator = useNavigator();
+  const widget = useMemo(() => ({ navigator }), [navigator]);
+  const state = useViewState(
+    (container, props: AuthScreenProps) => new State(container, props),
+    widget,
+  );
+  const busy = isAuthBusy(useWatch(authProvider));
+  return { navigator, state, busy };
 }
 
 /** The input of one form: a text per field and the messages of the last validation. */

@@ -1,23 +1,13 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { authProvider } from '@/data/providers/auth_provider';
-import { useNavigator } from '@/platform/navigator';
-import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { AuthForm, AuthFormState, isAuthBusy, type AuthScreenProps } from './auth_form_state';
+import { AuthForm, AuthFormState, useAuthScreen } from './auth_form_state';
+import { FormField, FormPasswordField } from './auth_form_fields';
 import { checkIdentifier, checkLoginPassword } from './auth_validators';
-import {
-  AuthField,
-  AuthLogo,
-  AuthPrompt,
-  AuthScaffold,
-  PasswordField,
-  SubmitButton,
-  run,
-} from './auth_widgets';
+import { AuthLogo, AuthPrompt, AuthScaffold, SubmitButton, run } from './auth_widgets';
 
 type LoginField = 'identifier' | 'password';
 
@@ -33,17 +23,9 @@ export class _LoginScreenState extends AuthFormState<LoginField> {
   }
 }
 
-function createState(container: ProviderContainer, widget: AuthScreenProps): _LoginScreenState {
-  return new _LoginScreenState(container, widget);
-}
-
 /** Sign-in with a user name or e-mail and a password. */
 export function LoginScreen(): ReactNode {
-  const navigator = useNavigator();
-  const widget = useMemo(() => ({ navigator }), [navigator]);
-  const state = useViewState(createState, widget);
-  const busy = isAuthBusy(useWatch(authProvider));
-  const { values, errors } = state.form;
+  const { navigator, state, busy } = useAuthScreen(_LoginScreenState);
   return (
     <AuthScaffold testId="login-screen">
       <AuthLogo />
@@ -53,31 +35,21 @@ export function LoginScreen(): ReactNode {
         </Typography>
         <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>你的专属动漫追番平台</Typography>
       </Box>
-      <AuthField
+      <FormField
+        state={state}
+        field="identifier"
         label="用户名或邮箱"
         icon={<PersonOutlined />}
         keyboard="email"
         autoComplete="username"
-        value={values.identifier}
-        error={errors.identifier}
-        onChange={(text) => {
-          state.setField('identifier', text);
-        }}
         testId="login-identifier"
       />
-      <PasswordField
+      <FormPasswordField
+        state={state}
+        field="password"
         label="密码"
         icon={<LockOutlined />}
         autoComplete="current-password"
-        value={values.password}
-        error={errors.password}
-        obscured={state.isObscured('password')}
-        onToggle={() => {
-          state.toggleObscured('password');
-        }}
-        onChange={(text) => {
-          state.setField('password', text);
-        }}
         testId="login-password"
       />
       <SubmitButton

@@ -1,23 +1,11 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { authProvider } from '@/data/providers/auth_provider';
-import { useNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
-import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { AuthForm, AuthFormState, isAuthBusy, type AuthScreenProps } from './auth_form_state';
+import { AuthForm, AuthFormState, useAuthScreen } from './auth_form_state';
+import { AuthSubPage, EmailCodeRows, FormField, FormPasswordField } from './auth_form_fields';
 import { checkCode, checkEmail, checkRegisterPassword, checkUsername } from './auth_validators';
-import {
-  AuthField,
-  AuthPrompt,
-  AuthScaffold,
-  CodeButton,
-  PasswordField,
-  SubmitButton,
-  run,
-} from './auth_widgets';
+import { AuthPrompt, CodeButton, SubmitButton, run } from './auth_widgets';
 
 type RegisterField = 'username' | 'email' | 'code' | 'password';
 
@@ -65,10 +53,6 @@ export class _RegisterScreenState extends AuthFormState<RegisterField> {
   }
 }
 
-function createState(container: ProviderContainer, widget: AuthScreenProps): _RegisterScreenState {
-  return new _RegisterScreenState(container, widget);
-}
-
 function codeButtonLabel(state: _RegisterScreenState): string {
   if (state._sendingCode) return '发送中...';
   return state._codeSent ? '重新发送' : '发送验证码';
@@ -76,41 +60,23 @@ function codeButtonLabel(state: _RegisterScreenState): string {
 
 /** A new account: user name, e-mail with its code, and a password. */
 export function RegisterScreen(): ReactNode {
-  const navigator = useNavigator();
-  const widget = useMemo(() => ({ navigator }), [navigator]);
-  const state = useViewState(createState, widget);
-  const busy = isAuthBusy(useWatch(authProvider));
-  const { values, errors } = state.form;
+  const { state, busy } = useAuthScreen(_RegisterScreenState);
   return (
-    <AuthScaffold
-      title="注册"
-      onBack={() => {
-        state.popOr('/auth/login');
-      }}
-      testId="register-screen"
-    >
-      <AuthField
+    <AuthSubPage title="注册" state={state} testId="register-screen">
+      <FormField
+        state={state}
+        field="username"
         label="用户名"
         icon={<PersonOutlined />}
         autoComplete="username"
-        value={values.username}
-        error={errors.username}
-        onChange={(text) => {
-          state.setField('username', text);
-        }}
         testId="register-username"
       />
-      <AuthField
-        label="邮箱"
-        icon={<EmailOutlined />}
-        autoComplete="email"
-        value={values.email}
-        error={errors.email}
-        onChange={(text) => {
-          state.setField('email', text);
-        }}
-        testId="register-email"
-        end={
+      <EmailCodeRows
+        state={state}
+        emailLabel="邮箱"
+        testIdPrefix="register"
+        keyboards={false}
+        codeButton={
           <CodeButton
             label={codeButtonLabel(state)}
             disabled={state._sendingCode}
@@ -121,30 +87,12 @@ export function RegisterScreen(): ReactNode {
           />
         }
       />
-      <AuthField
-        label="验证码"
-        icon={<VerifiedOutlined />}
-        autoComplete="one-time-code"
-        value={values.code}
-        error={errors.code}
-        onChange={(text) => {
-          state.setField('code', text);
-        }}
-        testId="register-code"
-      />
-      <PasswordField
+      <FormPasswordField
+        state={state}
+        field="password"
         label="密码"
         icon={<LockOutlined />}
         autoComplete="new-password"
-        value={values.password}
-        error={errors.password}
-        obscured={state.isObscured('password')}
-        onToggle={() => {
-          state.toggleObscured('password');
-        }}
-        onChange={(text) => {
-          state.setField('password', text);
-        }}
         testId="register-password"
       />
       <SubmitButton
@@ -163,6 +111,6 @@ export function RegisterScreen(): ReactNode {
         }}
         testId="register-to-login"
       />
-    </AuthScaffold>
+    </AuthSubPage>
   );
 }

@@ -7,7 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import { postCommentProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { CommentCard, type CommentCardProps } from '@/features/video/widgets/comment_card';
+import {
+  CommentCard,
+  CommentCards,
+  type CommentCardProps,
+} from '@/features/video/widgets/comment_card';
 import { CommentInputBar } from '@/features/video/widgets/comment_input_bar';
 import {
   CommentThreadState,
@@ -56,25 +60,7 @@ function PostCommentsSection(props: PostCommentsSectionProps): ReactNode {
       </Typography>
     );
   } else {
-    body = comments.comments.map((comment) => (
-      <_PostCommentCard
-        key={comment.id}
-        comment={comment}
-        onReply={() => {
-          state.reply(comment);
-        }}
-        onLike={() => {
-          state.like(comment.id);
-        }}
-        onDelete={
-          state.canDelete(auth, comment)
-            ? () => {
-                state.delete(comment.id);
-              }
-            : undefined
-        }
-      />
-    ));
+    body = <CommentCards comments={comments.comments} state={state} auth={auth} />;
   }
 
   const error = comments.error ?? '';

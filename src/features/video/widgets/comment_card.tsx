@@ -8,9 +8,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
 import type { CommentModel } from '@/data/models/models';
+import type { AuthState } from '@/data/providers/auth_provider';
 import { useNavigator } from '@/platform/navigator';
 import { UserAvatar } from '@/widgets/user_avatar';
 import { oneLine } from '@/widgets/card_tap';
+import type { CommentThreadState } from './comment_thread_state';
 
 /** Who wrote a comment: the nickname, else the user name, and "用户" for a comment without user. */
 export function commentAuthorName(comment: CommentModel): string {
@@ -28,6 +30,34 @@ export interface CommentCardProps {
   readonly onLike: () => void;
   /** Absent when the viewer may not delete this comment. */
   readonly onDelete?: (() => void) | undefined;
+}
+
+/** The cards of a thread, wired to its view state; delete only on the viewer's own comments. */
+export function CommentCards(props: {
+  readonly comments: readonly CommentModel[];
+  readonly state: CommentThreadState<unknown>;
+  readonly auth: AuthState;
+}): ReactNode {
+  const { state, auth } = props;
+  return props.comments.map((comment) => (
+    <CommentCard
+      key={comment.id}
+      comment={comment}
+      onReply={() => {
+        state.reply(comment);
+      }}
+      onLike={() => {
+        state.like(comment.id);
+      }}
+      onDelete={
+        state.canDelete(auth, comment)
+          ? () => {
+              state.delete(comment.id);
+            }
+          : undefined
+      }
+    />
+  ));
 }
 
 /** A top-level comment with its actions and its replies as plain lines. */

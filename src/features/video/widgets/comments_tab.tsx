@@ -8,7 +8,7 @@ import { authProvider } from '@/data/providers/auth_provider';
 import { usePage } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { CommentCard, type CommentCardProps } from './comment_card';
+import { CommentCard, CommentCards, type CommentCardProps } from './comment_card';
 import { CommentInputBar } from './comment_input_bar';
 import { CommentThreadState, type CommentThreadStore } from './comment_thread_state';
 
@@ -91,25 +91,7 @@ function CommentsTab(props: CommentsTabProps): ReactNode {
       </Centered>
     );
   } else {
-    body = comments.comments.map((comment) => (
-      <_CommentCard
-        key={comment.id}
-        comment={comment}
-        onReply={() => {
-          state.reply(comment);
-        }}
-        onLike={() => {
-          state.like(comment.id);
-        }}
-        onDelete={
-          state.canDelete(auth, comment)
-            ? () => {
-                state.delete(comment.id);
-              }
-            : undefined
-        }
-      />
-    ));
+    body = <CommentCards comments={comments.comments} state={state} auth={auth} />;
   }
 
   return (
