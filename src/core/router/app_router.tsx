@@ -2,7 +2,6 @@ import { HomeScreen } from '@/features/home/screens/home_screen';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
-import { NotFoundScreen, placeholderScreen } from '@/core/screens/placeholder_screen';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -77,8 +76,14 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
   return id === null ? null : { id };
 }
 
-const tab = (label: string) => placeholderScreen(label, { showBack: false });
-const page = (screenName: string) => placeholderScreen(screenName);
+// The stand-in pages (and their app bar) are never on the home route, so they load with the
+// first of them that is opened.
+const placeholders = () => import('@/core/screens/placeholder_screen');
+const tab = (label: string) =>
+  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(label, { showBack: false })));
+const page = (screenName: string) =>
+  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(screenName)));
+const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
 
 /**
  * The route table, in matching order. A screen that gets built replaces its `page(...)` with

@@ -147,6 +147,24 @@ describe('checkForUpdate', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it('opens no dialog when the caller goes while the dialog is loading', async () => {
+    let reads = 0;
+    // Still there when the release arrives, gone by the time the dialog could open.
+    const context = {
+      get mounted() {
+        reads += 1;
+        return reads === 1;
+      },
+      theme: testTheme(),
+    };
+    const reader = readerWith('1.0.0', { version: '2.0.0', file_url: '/a.apk' });
+    await act(async () => {
+      await checkForUpdate(context, reader);
+    });
+    expect(debugLogLines()).toContain('需要更新，显示对话框');
+    expect(dialogs()).toHaveLength(0);
+  });
+
   it('shows an empty line after "更新内容：" when the release has no changelog', async () => {
     await runCheck({ version: '2.0.0', file_url: '/a.apk' });
     expect(screen.getByTestId('update-dialog-changelog').textContent).toBe('更新内容：\n');

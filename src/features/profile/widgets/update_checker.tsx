@@ -1,13 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { AppConstants } from '@/core/constants/app_constants';
 import { AppTheme } from '@/core/theme/app_theme';
 import {
@@ -60,7 +51,7 @@ export async function checkForUpdate(
     debugLog(`最新版本: ${latestVersion}`);
     if (_shouldUpdate(currentVersion, latestVersion)) {
       debugLog('需要更新，显示对话框');
-      _showUpdateDialog(context, reader, release);
+      await _showUpdateDialog(context, reader, release);
     } else {
       debugLog('已是最新版本');
     }
@@ -91,98 +82,35 @@ export function _shouldUpdate(current: string, latest: string): boolean {
   return false;
 }
 
-/** Opens the dialog over the page in a root of its own and returns at once. */
-function _showUpdateDialog(
+/**
+ * Loads the dialog's view on first need (the start bundle carries no dialog for the usual case
+ * of no newer release), then opens it over the page and returns; it does not wait for the user.
+ */
+async function _showUpdateDialog(
   context: UpdateCheckContext,
   reader: ProviderReader,
   release: JsonObject,
-): void {
+): Promise<void> {
+  const { mountUpdateDialog } = await import('./update_dialog');
+  // The caller may have gone while the view was loading.
+  if (!context.mounted) {
+    debugLog('[Update] the caller is gone; no dialog');
+    return;
+  }
   const theme =
     context.theme ??
     (reader.read(themeProvider).state === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const dispose = () => {
-    // Never unmount a root from inside its own commit.
-    setTimeout(() => {
-      root.unmount();
-      host.remove();
-    }, 0);
-  };
   const fileUrl = release.file_url;
-  root.render(
-    <ThemeProvider theme={theme}>
-      <UpdateDialog
-        version={String(release.version)}
-        changelog={typeof release.changelog === 'string' ? release.changelog : ''}
-        onUpdate={
-          typeof fileUrl === 'string'
-            ? () => {
-                void _downloadUpdate(fileUrl, reader);
-              }
-            : null
-        }
-        onExited={dispose}
-      />
-    </ThemeProvider>,
-  );
-}
-
-function UpdateDialog(props: {
-  readonly version: string;
-  readonly changelog: string;
-  /** Null when the release names no link: the button then does nothing. */
-  readonly onUpdate: (() => void) | null;
-  readonly onExited: () => void;
-}): ReactNode {
-  const [open, setOpen] = useState(true);
-  return (
-    <Dialog
-      open={open}
-      // Only "稍后" closes it; a tap beside it does not.
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: props.onExited } }}
-      data-testid="update-dialog"
-    >
-      <DialogTitle>发现新版本</DialogTitle>
-      <DialogContent>
-        <Box sx={{ textAlign: 'left' }}>
-          <Typography variant="bodyLarge">版本：{props.version}</Typography>
-          <Box sx={{ height: 8 }} />
-          <Typography
-            variant="bodyMedium"
-            data-testid="update-dialog-changelog"
-            sx={{ whiteSpace: 'pre-wrap' }}
-          >
-            {`更新内容：\n${props.changelog}`}
-          </Typography>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          variant="text"
-          data-testid="update-later"
-          onClick={() => {
-            setOpen(false);
-          }}
-        >
-          稍后
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="update-now"
-          onClick={() => {
-            props.onUpdate?.();
-          }}
-        >
-          立即更新
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  mountUpdateDialog(theme, {
+    version: String(release.version),
+    changelog: typeof release.changelog === 'string' ? release.changelog : '',
+    onUpdate:
+      typeof fileUrl === 'string'
+        ? () => {
+            void _downloadUpdate(fileUrl, reader);
+          }
+        : null,
+  });
 }
 
 function isOnFileHost(url: string): boolean {
