@@ -1,10 +1,11 @@
-// The file host: generated SVG pictures, the shipped clips and uploaded files, all with byte
-// ranges (the video element asks for them).
+// The file host: the shipped JPEG pictures and clips, generated SVG cards and uploaded files, all
+// with byte ranges (the video element asks for them). Covers, avatars and banners are photos on the
+// real host; SVG in their place would be rasterised on the main thread and make scrolling cost
+// grow with every picture loaded.
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 
-const CLIP_DIR = new URL('./media/', import.meta.url);
-const clipCache = new Map();
+const MEDIA_DIR = new URL('./media/', import.meta.url);
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -85,7 +86,7 @@ function wrap(text, width) {
   return [chars.slice(0, width).join(''), second.join('')];
 }
 
-export function svgPicture({ width, height, seed, title, subtitle = '', round = false, textSize }) {
+export function svgPicture({ width, height, seed, title, subtitle = '', textSize }) {
   const hue = (seed * 47) % 360;
   const size = textSize ?? Math.round(Math.min(width / 12, height / 5));
   const lines = wrap(title, Math.max(2, Math.floor((width * 0.85) / size)));
@@ -99,9 +100,7 @@ export function svgPicture({ width, height, seed, title, subtitle = '', round = 
   const sub = subtitle
     ? `<text x="50%" y="${Math.round(height - size)}" font-size="${Math.round(size * 0.5)}" opacity="0.85">${escapeXml(subtitle)}</text>`
     : '';
-  const shape = round
-    ? `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 2}" fill="url(#g)"/>`
-    : `<rect width="${width}" height="${height}" fill="url(#g)"/>`;
+  const shape = `<rect width="${width}" height="${height}" fill="url(#g)"/>`;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
@@ -111,69 +110,35 @@ export function svgPicture({ width, height, seed, title, subtitle = '', round = 
   );
 }
 
-const displayName = (user) => user.nickname || user.username;
+/** How many shipped pictures of each kind there are (media/<dir>/1.jpg … n.jpg). */
+const PICTURE_SETS = { covers: 16, avatars: 8, banners: 4 };
+const fileCache = new Map();
 
-/** The picture for /media/<kind>/<id>.svg, or null when there is no such record. */
-function pictureFor(store, kind, id) {
+/** The shipped file a record's picture maps onto, the same one every time for the same id. */
+function pictureFileOf(store, kind, id) {
+  const pick = (dir, offset = 0) => `${dir}/${((id - 1 + offset) % PICTURE_SETS[dir]) + 1}.jpg`;
   switch (kind) {
-    case 'covers': {
-      const video = store.videos.get(id);
-      return (
-        video &&
-        svgPicture({
-          width: 640,
-          height: 360,
-          seed: id,
-          title: video.title,
-          subtitle: video.duration,
-        })
-      );
-    }
-    case 'posts': {
-      const post = store.posts.get(id);
-      return (
-        post &&
-        svgPicture({ width: 640, height: 360, seed: id + 101, title: post.title, subtitle: '专栏' })
-      );
-    }
-    case 'avatars': {
-      const user = store.users.get(id);
-      return (
-        user &&
-        svgPicture({
-          width: 200,
-          height: 200,
-          seed: id * 3,
-          title: [...displayName(user)][0] ?? '?',
-          textSize: 96,
-          round: true,
-        })
-      );
-    }
-    case 'banners': {
-      const banner = store.banners.find((b) => b.id === id);
-      return (
-        banner &&
-        svgPicture({ width: 1080, height: 608, seed: id * 11, title: banner.title || '枣泥叮叮' })
-      );
-    }
-    case 'cards': {
-      const card = store.cards.get(id);
-      return (
-        card &&
-        svgPicture({
-          width: 300,
-          height: 420,
-          seed: id * 29,
-          title: card.name,
-          subtitle: card.rarity,
-          textSize: 40,
-        })
-      );
-    }
+    case 'covers':
+      return store.videos.has(id) ? pick('covers') : null;
+    case 'posts':
+      // Articles draw from the covers too, shifted so article n does not look like video n.
+      return store.posts.has(id) ? pick('covers', 7) : null;
+    case 'avatars':
+      return store.users.has(id) ? pick('avatars') : null;
+    case 'banners':
+      return store.banners.some((b) => b.id === id) ? pick('banners') : null;
     default:
       return null;
   }
+}
+
+async function shippedFile(name) {
+  let data = fileCache.get(name);
+  if (!data) {
+    data = await readFile(new URL(name, MEDIA_DIR));
+    fileCache.set(name, data);
+  }
+  return data;
 }
 
 const SAFE_MEDIA = { 'X-Content-Type-Options': 'nosniff' };
@@ -183,10 +148,28 @@ const SAFE_MEDIA = { 'X-Content-Type-Options': 'nosniff' };
  * @param {import('./store.mjs').Store} store
  */
 export async function serveMedia(store, req, res, path) {
-  const picture = /^\/media\/([a-z]+)\/(\d{1,9})\.svg$/.exec(path);
+  const picture = /^\/media\/([a-z]+)\/(\d{1,9})\.jpg$/.exec(path);
   if (picture) {
-    const data = pictureFor(store, picture[1], Number(picture[2]));
-    if (!data) return false;
+    const file = pictureFileOf(store, picture[1], Number(picture[2]));
+    if (!file) return false;
+    sendBytes(req, res, await shippedFile(file), 'image/jpeg', {
+      ...SAFE_MEDIA,
+      'Cache-Control': 'public, max-age=600',
+    });
+    return true;
+  }
+  // Gacha cards stay drawn: their picture is the card's name and rarity.
+  const card = /^\/media\/cards\/(\d{1,9})\.svg$/.exec(path);
+  const cardRecord = card && store.cards.get(Number(card[1]));
+  if (cardRecord) {
+    const data = svgPicture({
+      width: 300,
+      height: 420,
+      seed: cardRecord.id * 29,
+      title: cardRecord.name,
+      subtitle: cardRecord.rarity,
+      textSize: 40,
+    });
     sendBytes(req, res, data, 'image/svg+xml', {
       ...SAFE_MEDIA,
       'Cache-Control': 'public, max-age=600',
@@ -195,12 +178,7 @@ export async function serveMedia(store, req, res, path) {
   }
   const clip = /^\/media\/videos\/(clip[1-3]\.mp4)$/.exec(path);
   if (clip) {
-    let data = clipCache.get(clip[1]);
-    if (!data) {
-      data = await readFile(new URL(clip[1], CLIP_DIR));
-      clipCache.set(clip[1], data);
-    }
-    sendBytes(req, res, data, 'video/mp4', {
+    sendBytes(req, res, await shippedFile(clip[1]), 'video/mp4', {
       ...SAFE_MEDIA,
       'Cache-Control': 'public, max-age=3600',
     });

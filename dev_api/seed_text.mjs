@@ -88,8 +88,8 @@ export const CARD_DEFS = [
 ];
 
 export const BANNERS = [
-  ['夏日投稿季：分享你的假期', '/media/banners/1.svg', '/community'],
-  ['新人UP主扶持计划', '/media/banners/2.svg', '/create-video'],
-  ['限定卡池「枣泥叮叮」上线', '/media/banners/3.svg', '/gacha'],
-  ['', '/media/banners/4.svg', ''],
+  ['夏日投稿季：分享你的假期', '/media/banners/1.jpg', '/community'],
+  ['新人UP主扶持计划', '/media/banners/2.jpg', '/create-video'],
+  ['限定卡池「枣泥叮叮」上线', '/media/banners/3.jpg', '/gacha'],
+  ['', '/media/banners/4.jpg', ''],
 ];

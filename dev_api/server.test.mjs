@@ -209,6 +209,28 @@ describe('media', () => {
     if (slice) expect(body.equals(clip.subarray(...slice))).toBe(true);
   });
 
+  it.each([
+    ['/media/covers/17.jpg', 200, 'image/jpeg'],
+    ['/media/posts/2.jpg', 200, 'image/jpeg'],
+    ['/media/avatars/12.jpg', 200, 'image/jpeg'],
+    ['/media/banners/4.jpg', 200, 'image/jpeg'],
+    ['/media/cards/1.svg', 200, 'image/svg+xml'],
+    ['/media/covers/100000.jpg', 404, null],
+    ['/media/avatars/13.jpg', 404, null],
+    ['/media/covers/1.svg', 404, null],
+  ])('picture %s answers %i', async (path, status, type) => {
+    const reply = await fetch(`${base}${path}`);
+    expect(reply.status).toBe(status);
+    if (!type) return;
+    expect(reply.headers.get('content-type')).toBe(type);
+    const body = Buffer.from(await reply.arrayBuffer());
+    if (type === 'image/jpeg') expect(body.subarray(0, 2).toString('hex')).toBe('ffd8');
+    // Byte ranges work on pictures as on clips.
+    const head = await fetch(`${base}${path}`, { headers: { Range: 'bytes=0-9' } });
+    expect(head.status).toBe(206);
+    expect(Buffer.from(await head.arrayBuffer()).equals(body.subarray(0, 10))).toBe(true);
+  });
+
   it('keeps an uploaded image and serves it back; refuses SVG and visitors', async () => {
     const { json } = await login();
     const png = Buffer.from('89504e470d0a1a0a', 'hex');

@@ -216,7 +216,7 @@ export function registerVideoRoutes(router) {
       description: typeof body.description === 'string' ? body.description : '',
       duration: formatDuration(duration),
       // Without an uploaded cover the video gets a generated one, like every seeded video.
-      cover_url: coverUrl || `/media/covers/${id}.svg`,
+      cover_url: coverUrl || `/media/covers/${id}.jpg`,
       coverAbsolute: false,
       video_url: videoUrl,
       videoAbsolute: false,
