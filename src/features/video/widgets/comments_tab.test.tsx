@@ -211,10 +211,12 @@ describe.each(twins)('$name', (twin) => {
     replyTo(1);
     type('好');
     send();
+    // The store shows the reply before the view has heard back from its send, so both are
+    // awaited.
     await waitFor(() => {
       expect(screen.getAllByTestId('comment-reply-line')).toHaveLength(2);
+      expect(input().value).toBe('');
     });
-    expect(input().value).toBe('');
     expect(screen.queryByTestId('reply-banner')).toBeNull();
     expect(screen.queryByTestId('comments-error')).toBeNull();
   });
