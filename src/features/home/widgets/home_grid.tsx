@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -27,6 +27,11 @@ export function HomeGrid(props: HomeGridProps): ReactNode {
   const theme = useTheme();
   const { list, layout } = props;
   const wide = layout.wideCards;
+  // Stable while the card form stays, so the grid's rows that stay in range are not drawn again.
+  const renderItem = useCallback(
+    (video: VideoModel) => <VideoCard video={video} horizontal={false} wide={wide} />,
+    [wide],
+  );
   if (list.videos.length === 0) {
     if (list.isLoading) {
       return (
@@ -62,7 +67,7 @@ export function HomeGrid(props: HomeGridProps): ReactNode {
         sideInset={layout.sideInset}
         scrollElement={props.scrollElement}
         itemKey={videoKey}
-        renderItem={(video) => <VideoCard video={video} horizontal={false} wide={wide} />}
+        renderItem={renderItem}
       />
       {list.isLoadingMore && (
         <Box

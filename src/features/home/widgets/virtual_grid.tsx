@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
@@ -115,38 +115,26 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   const rows: ReactNode[] = [];
   for (let row = range.first; row <= last; row += 1) {
     const first = row * columns;
-    const cells: ReactNode[] = [];
-    for (let i = first; i < Math.min(first + columns, cellCount); i += 1) {
-      const item = items[i];
-      cells.push(
-        <div
-          key={item === undefined ? `trailing-${i}` : props.itemKey(item, i)}
-          style={{ minWidth: 0, height: cellHeight }}
-        >
-          {item === undefined ? props.renderTrailing?.(i - items.length) : props.renderItem(item)}
-        </div>,
-      );
-    }
+    const end = Math.min(first + columns, cellCount);
     rows.push(
-      <div
+      <GridRow
         key={row}
-        data-row={row}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: props.sideInset,
-          right: props.sideInset,
-          height: cellHeight,
-          transform: `translateY(${row * stride}px)`,
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          columnGap: gap,
-          // A row's layout and paint never reach outside it, so a new row costs only itself.
-          contain: 'strict',
-        }}
-      >
-        {cells}
-      </div>,
+        row={row}
+        top={row * stride}
+        // The cells' own entries, so a row whose entries stay the same is not drawn again when
+        // the range moves or a page is appended.
+        cells={cellsOf(items, first, end)}
+        firstIndex={first}
+        // Only a row holding trailing cells needs the count, so appending spares the others.
+        itemCount={end > items.length ? items.length : -1}
+        columns={columns}
+        cellHeight={cellHeight}
+        gap={gap}
+        sideInset={props.sideInset}
+        itemKey={props.itemKey}
+        renderItem={props.renderItem}
+        renderTrailing={props.renderTrailing}
+      />,
     );
   }
   return (
@@ -159,3 +147,83 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     </div>
   );
 }
+
+/** The entries of cells `first` to `end` (exclusive); `undefined` marks a trailing cell. */
+function cellsOf<T>(items: readonly T[], first: number, end: number): readonly (T | undefined)[] {
+  const cells: (T | undefined)[] = [];
+  for (let i = first; i < end; i += 1) cells.push(items[i]);
+  return cells;
+}
+
+interface GridRowProps<T> {
+  readonly row: number;
+  readonly top: number;
+  readonly cells: readonly (T | undefined)[];
+  readonly firstIndex: number;
+  readonly itemCount: number;
+  readonly columns: number;
+  readonly cellHeight: number;
+  readonly gap: number;
+  readonly sideInset: number;
+  readonly itemKey: (item: T, index: number) => string | number;
+  readonly renderItem: (item: T) => ReactNode;
+  readonly renderTrailing: ((index: number) => ReactNode) | undefined;
+}
+
+// Callers that keep their render callbacks stable spare the rows that stay in range from being
+// drawn again when the range moves or a page is appended; new callbacks redraw every row.
+function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
+  if (
+    a.row !== b.row ||
+    a.top !== b.top ||
+    a.firstIndex !== b.firstIndex ||
+    a.itemCount !== b.itemCount ||
+    a.columns !== b.columns ||
+    a.cellHeight !== b.cellHeight ||
+    a.gap !== b.gap ||
+    a.sideInset !== b.sideInset ||
+    a.cells.length !== b.cells.length ||
+    a.itemKey !== b.itemKey ||
+    a.renderItem !== b.renderItem ||
+    a.renderTrailing !== b.renderTrailing
+  ) {
+    return false;
+  }
+  return a.cells.every((cell, i) => cell === b.cells[i]);
+}
+
+function GridRowImpl<T>(props: GridRowProps<T>): ReactNode {
+  const { cells, firstIndex, itemCount, cellHeight } = props;
+  return (
+    <div
+      data-row={props.row}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: props.sideInset,
+        right: props.sideInset,
+        height: cellHeight,
+        transform: `translateY(${props.top}px)`,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))`,
+        columnGap: props.gap,
+        // A row's layout and paint never reach outside it, so a new row costs only itself.
+        contain: 'strict',
+      }}
+    >
+      {cells.map((item, offset) => {
+        const i = firstIndex + offset;
+        return (
+          <div
+            key={item === undefined ? `trailing-${i}` : props.itemKey(item, i)}
+            style={{ minWidth: 0, height: cellHeight }}
+          >
+            {item === undefined ? props.renderTrailing?.(i - itemCount) : props.renderItem(item)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const GridRow = memo(GridRowImpl, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;
