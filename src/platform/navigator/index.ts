@@ -14,3 +14,4 @@ export {
 } from './navigator_view';
 export { browserHistoryPort, MemoryHistory, type HistoryPort } from './history_port';
 export { hrefOf, parseInAppLocation, type PageLocation } from './location';
+export { pageStorageOf } from './page_storage';

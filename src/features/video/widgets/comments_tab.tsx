@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { commentProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
-import { usePage } from '@/platform/navigator';
+import { pageStorageOf, usePage } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
 import { CommentCard, CommentCards, type CommentCardProps } from './comment_card';
@@ -41,21 +41,6 @@ export class _CommentsTabState extends CommentThreadState<CommentsTabProps> {
   }
 }
 
-/**
- * Scroll offsets kept per page under text keys, so a list rebuilt on the same page (a reload of
- * the video page's body) opens where it was left. They go with the page.
- */
-const pageStorage = new WeakMap<object, Map<string, number>>();
-
-function storageOf(page: object): Map<string, number> {
-  let storage = pageStorage.get(page);
-  if (!storage) {
-    storage = new Map();
-    pageStorage.set(page, storage);
-  }
-  return storage;
-}
-
 function createState(container: ProviderContainer, widget: CommentsTabProps): _CommentsTabState {
   return new _CommentsTabState(container, widget);
 }
@@ -74,7 +59,7 @@ function CommentsTab(props: CommentsTabProps): ReactNode {
     const list = listRef.current;
     if (!list || !hasContent || state.scrollRestored) return;
     state.markScrollRestored();
-    list.scrollTop = storageOf(page).get(state.scrollKey) ?? 0;
+    list.scrollTop = pageStorageOf(page).get(state.scrollKey) ?? 0;
   }, [hasContent, page, state]);
 
   let body: ReactNode;
@@ -103,7 +88,7 @@ function CommentsTab(props: CommentsTabProps): ReactNode {
         ref={listRef}
         data-testid="comments-list"
         onScroll={(event) => {
-          storageOf(page).set(state.scrollKey, event.currentTarget.scrollTop);
+          pageStorageOf(page).set(state.scrollKey, event.currentTarget.scrollTop);
         }}
         sx={{
           flex: 1,

@@ -5,22 +5,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { VideoModel } from '@/data/models/models';
 import { relatedVideosProvider } from '@/data/providers/app_providers';
-import { usePage } from '@/platform/navigator';
+import { pageStorageOf, usePage } from '@/platform/navigator';
 import { useWatch } from '@/platform/state';
 import { VideoCard } from '@/widgets/video_card';
-
-// Scroll offsets per page under text keys: the tab is built again when the viewer comes back to
-// it or the body reloads, and opens where it was left. They go with the page.
-const pageStorage = new WeakMap<object, Map<string, number>>();
-
-function storageOf(page: object): Map<string, number> {
-  let storage = pageStorage.get(page);
-  if (!storage) {
-    storage = new Map();
-    pageStorage.set(page, storage);
-  }
-  return storage;
-}
 
 /** The "简介" tab: the description, then the related videos. */
 function DescriptionTab(props: { readonly video: VideoModel }): ReactNode {
@@ -32,7 +19,7 @@ function DescriptionTab(props: { readonly video: VideoModel }): ReactNode {
   const key = `video-description-${String(video.id)}`;
 
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = storageOf(page).get(key) ?? 0;
+    if (scroller.current) scroller.current.scrollTop = pageStorageOf(page).get(key) ?? 0;
   }, [page, key]);
 
   let list: ReactNode;
@@ -61,7 +48,7 @@ function DescriptionTab(props: { readonly video: VideoModel }): ReactNode {
       ref={scroller}
       data-testid="description-tab"
       onScroll={(event) => {
-        storageOf(page).set(key, event.currentTarget.scrollTop);
+        pageStorageOf(page).set(key, event.currentTarget.scrollTop);
       }}
       sx={{
         height: '100%',
