@@ -22,6 +22,7 @@ let current: TestContainer | undefined;
 afterEach(() => {
   current?.container.dispose();
   current = undefined;
+  vi.unstubAllGlobals();
 });
 
 /** A container over `tokens`; `ended` collects the texts the session-ended signal carried. */
@@ -78,6 +79,24 @@ describe('AuthInterceptor request header', () => {
       contentType: 'application/json',
       body: { a: 1 },
     });
+  });
+});
+
+describe('without Web Crypto (a page served over plain http)', () => {
+  it('requests still go out, and a token kept for the run is sent', async () => {
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(apiUrl('/videos/recommended'), ({ request }) => {
+        seen.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ videos: [] });
+      }),
+    );
+    const { dio, storage } = await setUp({});
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => bytes });
+    await dio.get('/videos/recommended');
+    await storage.write('access_token', 'kept');
+    await dio.get('/videos/recommended');
+    expect(seen).toEqual([null, 'Bearer kept']);
   });
 });
 
