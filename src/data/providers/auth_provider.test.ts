@@ -325,6 +325,20 @@ describe('a session check that got no reply', () => {
 });
 
 describe('a session the server refused', () => {
+  it('leaves a sign-out without error when the sign-out request is the one refused', async () => {
+    const auth = await startSignedIn();
+    server.use(
+      http.post(apiUrl('/auth/logout'), () =>
+        HttpResponse.json({ error: '登录已过期' }, { status: 401 }),
+      ),
+      http.post(apiUrl('/auth/token/refresh'), () => HttpResponse.json({}, { status: 401 })),
+    );
+    await auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states).toEqual(['out']);
+    expect(await storage.readAll()).toEqual({});
+  });
+
   it('signs a signed-in user out with the text the caller got', async () => {
     await startSignedIn();
     server.use(

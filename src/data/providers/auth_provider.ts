@@ -78,6 +78,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /** Set while the stored session waits for the server's first answer. */
   #stopWatchingReconnect: (() => void) | null = null;
   #checkRunning = false;
+  /** A sign-out ends the session itself, without an error, whatever its request met. */
+  #signingOut = false;
   readonly #watchReconnect: ReconnectWatcher;
 
   constructor(
@@ -182,6 +184,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** The HTTP client has emptied the store: a signed-in screen must stop showing the user. */
   #onSessionRefused(message: string): void {
+    if (this.#signingOut) return;
     if (!this.state.isLoggedIn && this.#stopWatchingReconnect === null) return;
     this.invalidateSession(message).catch((error: unknown) => {
       debugLog('ending the refused session failed:', textOf(error));
@@ -227,10 +230,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   async logout(): Promise<void> {
     this.#nextSession();
     this.#stopWaitingForReply();
+    this.#signingOut = true;
     try {
       await this.authService.logout();
     } catch (error) {
       debugLog('ending the local session failed:', textOf(error));
+    } finally {
+      this.#signingOut = false;
     }
     this.state = signedOut(null);
   }
