@@ -56,6 +56,17 @@ const signedIn = (id: number | null) =>
     ...(id === null ? {} : { user: userWithId(id) }),
   });
 
+/** What the root logs when it clears the personal stores, in order. */
+const cleared = [
+  'clear profile',
+  'clear favorites',
+  'clear history',
+  'clear unread',
+  'clear myVideos',
+  'clear myPosts',
+  'clear following',
+];
+
 const detailFamily = provider.family((_ref, id: number) => ({ id }));
 const cardStore = provider(() => ({ cards: [] }));
 
@@ -118,17 +129,7 @@ describe('sign-in warm-ups', () => {
     await vi.advanceTimersByTimeAsync(100);
     auth.state = signedOut;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log).toEqual([
-      'profile!@0',
-      'unread@0',
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ]);
+    expect(log).toEqual(['profile!@0', 'unread@0', ...cleared]);
   });
 
   it.each([
@@ -152,13 +153,7 @@ describe('sign-in warm-ups', () => {
     auth.state = signedIn(8);
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.map((line) => line.split('@')[0])).toEqual([
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
+      ...cleared,
       'profile!',
       'unread!',
       'favorites!',
@@ -211,15 +206,6 @@ describe('sign-in warm-ups', () => {
     });
     log.length = 0;
     expect(await signIn.login('mei', 'x')).toBe(false);
-    const cleared = [
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ];
     expect(log).toEqual([...cleared, 'auth loading', ...cleared, 'auth error=密码错误']);
   });
 
