@@ -68,6 +68,21 @@ export function createDevRouter() {
     return { message: postNestMessage(ctx, nest, user, body.content) };
   });
 
+  // Ends every session of a user, as a sign-out on another device would; open sockets stay.
+  router.post('/end-sessions', (ctx) => {
+    const username = ctx.body().username;
+    const user = ctx.store.findUserByLogin(typeof username === 'string' ? username : '');
+    if (!user) throw new HttpError(404, '用户不存在');
+    let ended = 0;
+    for (const session of ctx.store.sessions.values()) {
+      if (session.userId === user.id && !session.revoked) {
+        session.revoked = true;
+        ended += 1;
+      }
+    }
+    return { ended };
+  });
+
   // Open nest sockets: in total, per nest and per user name.
   router.get('/nest-sockets', (ctx) => ctx.nestHub.counts());
 
