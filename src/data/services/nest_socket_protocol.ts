@@ -1,8 +1,9 @@
-// The nest socket: its address and the frames that carry chat messages. The background sockets
-// and the chat room's own socket share both.
+// The nest socket: its address, the frames that carry chat messages, and how it is closed. The
+// background sockets and the chat room's own socket share all three.
 import { AppConstants } from '@/core/constants/app_constants';
 import { isJsonObject, type JsonObject } from '@/data/models/json_readers';
 import { NestMessageModel } from '@/data/models/models';
+import type { WebSocketLike } from '@/platform/web_socket_factory';
 
 /**
  * The socket address of a nest. It carries the access token in its query (the server reads it
@@ -53,4 +54,30 @@ export function nestMessageFromFrame(text: string): NestMessageModel | null {
     return NestMessageModel.fromJson(messageOfDanmaku(danmaku));
   }
   return null;
+}
+
+const SOCKET_CONNECTING = 0;
+
+/** A failure for the log without its text: a socket's failure text may hold its address. */
+export function failureKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * Stops listening first, so that closing on our own initiative schedules no reconnect. A socket
+ * still connecting is closed once it opens: closing it earlier makes the browser report a failed
+ * connection, with the address (and its token) in the console.
+ */
+export function closeQuietly(socket: WebSocketLike): void {
+  socket.onmessage = null;
+  socket.onerror = null;
+  socket.onclose = null;
+  if (socket.readyState === SOCKET_CONNECTING) {
+    socket.onopen = () => {
+      socket.close();
+    };
+    return;
+  }
+  socket.onopen = null;
+  socket.close();
 }

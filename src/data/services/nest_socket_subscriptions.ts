@@ -4,7 +4,12 @@ import { createWebSocket, type WebSocketLike } from '@/platform/web_socket_facto
 
 import { NestMessageNotifications } from './nest_message_notifications';
 import type { NestService } from './nest_service';
-import { nestMessageFromFrame, nestSocketUrl } from './nest_socket_protocol';
+import {
+  closeQuietly,
+  failureKind,
+  nestMessageFromFrame,
+  nestSocketUrl,
+} from './nest_socket_protocol';
 import { describeFailure } from './rest_call';
 
 export const NEST_RECONNECT_DELAY_MS = 3000;
@@ -12,32 +17,6 @@ export const NEST_HEALTH_CHECK_INTERVAL_MS = 15_000;
 export const NEST_IDLE_RESTART_MS = 45_000;
 
 type Timer = ReturnType<typeof setTimeout>;
-
-const SOCKET_CONNECTING = 0;
-
-/** A failure for the log without its text: a socket's failure text may hold its address. */
-function failureKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/**
- * Stops listening first, so that closing on our own initiative schedules no reconnect. A socket
- * still connecting is closed once it opens: closing it earlier makes the browser report a failed
- * connection, with the address (and its token) in the console.
- */
-function closeQuietly(socket: WebSocketLike): void {
-  socket.onmessage = null;
-  socket.onerror = null;
-  socket.onclose = null;
-  if (socket.readyState === SOCKET_CONNECTING) {
-    socket.onopen = () => {
-      socket.close();
-    };
-    return;
-  }
-  socket.onopen = null;
-  socket.close();
-}
 
 /**
  * The background half of the nest notification service: one socket per joined nest, whose new
