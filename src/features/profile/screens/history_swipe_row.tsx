@@ -70,8 +70,10 @@ export function SwipeRow(props: SwipeRowProps): ReactNode {
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (phase !== 'idle' || gesture.current !== null) return;
+    if (phase !== 'idle' && phase !== 'dragging') return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // A drag whose release never reached the page (let go outside the window) starts over.
+    if (gesture.current !== null) setOffset(0);
     swallowClick.current = false;
     gesture.current = {
       pointerId: event.pointerId,
