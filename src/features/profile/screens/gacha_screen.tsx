@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,7 +15,7 @@ import { useContainer, useWatch } from '@/platform/state';
 import { EmptyState } from '@/widgets/empty_state';
 import { ScrollView } from '@/widgets/scroll_view';
 import { _GachaCard } from './card_parts';
-import { PersonalPage, useScrollController } from './personal_list_parts';
+import { PersonalPage, useMountedRef, useScrollController } from './personal_list_parts';
 
 /** Label over value, one figure of the draw statistics. */
 function InfoChip(props: { readonly label: string; readonly value: number }): ReactNode {
@@ -33,18 +33,6 @@ function InfoChip(props: { readonly label: string; readonly value: number }): Re
   );
 }
 export const _InfoChip = InfoChip;
-
-/** True while the view is mounted; for answers that arrive after the page has gone. */
-function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The currency balance, the draw statistics, single and ten-card draws and their results. */
 export function GachaScreen(): ReactNode {

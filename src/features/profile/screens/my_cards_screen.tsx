@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
@@ -23,37 +23,34 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { useShownValue } from '@/widgets/shown_value';
 import { _MyCardTile, cardDescription, cardName } from './card_parts';
-import { PersonalPage, RefreshableScroll, useScrollController } from './personal_list_parts';
+import {
+  PersonalPage,
+  RefreshableScroll,
+  useMountedRef,
+  useScrollController,
+} from './personal_list_parts';
 
 export const EQUIP_SLOTS = [1, 2, 3] as const;
 
 type CardAction =
   | { readonly kind: 'equip'; readonly slot: number }
-  | {
-      readonly kind: 'unequip';
-      readonly slot: number;
-    };
+  | { readonly kind: 'unequip'; readonly slot: number };
 
 /**
  * Runs an equip or unequip. On success the draw page starts afresh the next time it is read;
  * every outcome is told by a snack bar while the page is still shown. The lists are read again
  * only after a success, so a failure changes no slot on screen.
  */
-async function runAction(
+async function runCardAction(
   container: ProviderContainer,
-  card: UserCardModel,
-  action: CardAction,
+  request: () => Promise<void>,
+  done: string,
   stillShown: () => boolean,
 ): Promise<void> {
-  const store = container.read(cardActionProvider);
   try {
-    if (action.kind === 'equip') await store.equip(card.cardId, action.slot);
-    else await store.unequip(action.slot);
+    await request();
     container.invalidate(gachaProvider);
-    if (!stillShown()) return;
-    showSnackBar(
-      action.kind === 'equip' ? `已装备到槽位 ${action.slot}` : `已卸下槽位 ${action.slot} 的卡牌`,
-    );
+    if (stillShown()) showSnackBar(done);
   } catch (error) {
     if (stillShown()) showSnackBar(failureText(error));
   }
@@ -74,20 +71,33 @@ export function MyCardsScreen(): ReactNode {
   const closeSheet = () => {
     setSheet((old) => ({ ...old, open: false }));
   };
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const reread = () => {
     container.invalidate(myCardsProvider);
+  };
+  const store = () => container.read(cardActionProvider);
+  /** `cardId` is the card definition's id. */
+  const _equip = (cardId: number, slot: number) =>
+    runCardAction(
+      container,
+      () => store().equip(cardId, slot),
+      `已装备到槽位 ${slot}`,
+      () => shown.current,
+    );
+  const _unequip = (slot: number) =>
+    runCardAction(
+      container,
+      () => store().unequip(slot),
+      `已卸下槽位 ${slot} 的卡牌`,
+      () => shown.current,
+    );
+  const _showActions = (card: UserCardModel) => {
+    setSheet({ card, open: true });
   };
   const choose = (card: UserCardModel, chosen: CardAction) => {
     // The sheet closes before the request starts.
     closeSheet();
-    void runAction(container, card, chosen, () => shown.current);
+    void (chosen.kind === 'equip' ? _equip(card.cardId, chosen.slot) : _unequip(chosen.slot));
   };
 
   let body: ReactNode;
@@ -127,7 +137,7 @@ export function MyCardsScreen(): ReactNode {
               card={card}
               busy={action.isLoading}
               onTap={() => {
-                setSheet({ card, open: true });
+                _showActions(card);
               }}
             />
           ))}
@@ -159,7 +169,7 @@ export function MyCardsScreen(): ReactNode {
   );
 }
 
-/** `_showActions`: what can be done with one card. */
+/** The sheet `_showActions` opens: what can be done with one card. */
 function ActionsSheet(props: {
   readonly card: UserCardModel | null;
   readonly open: boolean;

@@ -1,5 +1,5 @@
 // The frame and the row list shared by the personal list pages.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -84,6 +84,18 @@ export function PersonalPage(props: PersonalPageProps): ReactNode {
       {props.fab}
     </Box>
   );
+}
+
+/** True while the view is mounted; for answers that arrive after the page has gone. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
 
 /** A scroll controller for the life of the view. */
