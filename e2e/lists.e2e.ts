@@ -30,6 +30,16 @@ async function mouseSwipe(page: Page, row: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Scrolls to the end a few times over, as a reader would, letting each page arrive. */
+async function scrollDown(page: Page, scroller: Locator): Promise<void> {
+  for (let i = 0; i < 8; i += 1) {
+    await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await page.waitForTimeout(150);
+  }
+}
+
 test.describe('history', () => {
   test('a row swiped away is deleted on the server; one swiped the other way stays', async ({
     page,
@@ -85,12 +95,7 @@ test.describe('with many rows', () => {
     await page.goto('/favorites');
     const scroller = page.getByTestId('favorites-list');
     await expect(scroller.getByTestId(/^video-card-\d+$/).first()).toBeVisible();
-    for (let i = 0; i < 8; i += 1) {
-      await scroller.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      await page.waitForTimeout(150);
-    }
+    await scrollDown(page, scroller);
     await expect.poll(() => pages).toEqual([1, 2, 3]);
     await expect(page.getByTestId('paging-footer')).toHaveCount(0);
     // The first favourite (the oldest, video 1) is the last row; only rows near the viewport exist.
@@ -107,12 +112,7 @@ test.describe('with many rows', () => {
     await page.goto('/following');
     const scroller = page.getByTestId('following-list');
     await expect(scroller.getByTestId(/^video-card-\d+$/).first()).toBeVisible();
-    for (let i = 0; i < 8; i += 1) {
-      await scroller.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      await page.waitForTimeout(150);
-    }
+    await scrollDown(page, scroller);
     await expect.poll(() => feedPages).toEqual([1, 2, 3]);
     await expect(page.getByTestId('paging-footer')).toHaveCount(0);
 

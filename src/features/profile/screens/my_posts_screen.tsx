@@ -3,17 +3,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArticleIcon from '@mui/icons-material/Article';
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import type { PostModel } from '@/data/models/models';
 import type { MyPostsState } from '@/data/providers/app_providers';
 import { myPostsProvider } from '@/data/providers/app_providers';
 import { useWatch } from '@/platform/state';
-import { PostCard } from '@/widgets/post_card';
-import { VirtualGrid } from '@/widgets/virtual_grid';
 import { OWN_GRID_INSET, OwnListPage, useLoadWhenEmpty } from './own_list_parts';
+import { PostTileGrid } from './tile_grids';
 
 const isEmpty = (state: MyPostsState) => state.posts.length === 0;
-const postKey = (post: PostModel, index: number) => `${post.id}@${index}`;
-const postTile = (post: PostModel) => <PostCard post={post} wide={false} />;
 
 /** The signed-in user's own articles, first page. */
 export function MyPostsScreen(): ReactNode {
@@ -33,16 +29,11 @@ export function MyPostsScreen(): ReactNode {
       empty={{ message: '还没有投稿文章', icon: <ArticleIcon /> }}
       fab={{ label: '写文章', icon: <EditNoteIcon />, path: '/create-post' }}
       grid={(scrollElement) => (
-        <VirtualGrid
+        <PostTileGrid
           testId="my-posts-grid"
           items={list.posts}
-          columns={2}
-          cellHeight={260}
-          gap={12}
-          sideInset={OWN_GRID_INSET}
+          inset={OWN_GRID_INSET}
           scrollElement={scrollElement}
-          itemKey={postKey}
-          renderItem={postTile}
         />
       )}
     />

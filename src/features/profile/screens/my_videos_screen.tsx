@@ -4,20 +4,12 @@ import UploadIcon from '@mui/icons-material/Upload';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { MyVideosState } from '@/data/providers/app_providers';
 import { myVideosProvider } from '@/data/providers/app_providers';
-import type { VideoModel } from '@/data/models/models';
 import { useWatch } from '@/platform/state';
-import { VideoCard } from '@/widgets/video_card';
 import { VideoCardShimmer } from '@/widgets/video_card_shimmer';
-import { VirtualGrid } from '@/widgets/virtual_grid';
 import { OWN_GRID_INSET, OwnListPage, useLoadWhenEmpty } from './own_list_parts';
+import { VIDEO_TILE_GAP, VIDEO_TILE_HEIGHT, VideoTileGrid } from './tile_grids';
 
-const CELL_HEIGHT = 170;
-const GAP = 10;
 const isEmpty = (state: MyVideosState) => state.videos.length === 0;
-const videoKey = (video: VideoModel, index: number) => `${video.id}@${index}`;
-const videoTile = (video: VideoModel) => (
-  <VideoCard video={video} horizontal={false} wide={false} />
-);
 
 /** The signed-in user's own uploads, first page. */
 export function MyVideosScreen(): ReactNode {
@@ -33,16 +25,11 @@ export function MyVideosScreen(): ReactNode {
       empty={{ message: '还没有投稿视频', icon: <VideoLibraryIcon /> }}
       fab={{ label: '上传视频', icon: <UploadIcon />, path: '/create-video' }}
       grid={(scrollElement) => (
-        <VirtualGrid
+        <VideoTileGrid
           testId="my-videos-grid"
           items={list.videos}
-          columns={2}
-          cellHeight={CELL_HEIGHT}
-          gap={GAP}
-          sideInset={OWN_GRID_INSET}
+          inset={OWN_GRID_INSET}
           scrollElement={scrollElement}
-          itemKey={videoKey}
-          renderItem={videoTile}
         />
       )}
     />
@@ -58,8 +45,8 @@ function WaitingGrid(): ReactNode {
         p: `${OWN_GRID_INSET}px`,
         display: 'grid',
         gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        gridAutoRows: `${CELL_HEIGHT}px`,
-        gap: `${GAP}px`,
+        gridAutoRows: `${VIDEO_TILE_HEIGHT}px`,
+        gap: `${VIDEO_TILE_GAP}px`,
       }}
     >
       {Array.from({ length: 4 }, (_, i) => (

@@ -32,10 +32,50 @@ export interface PersonalPageProps {
   readonly children: ReactNode;
 }
 
+/** The app bar of a page above the shell: the way back (home when nothing lies below), the title. */
+export function PageAppBar(props: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+  /** "sticky" pins it at the top of the scroll view it lies in. */
+  readonly position: 'static' | 'sticky';
+}): ReactNode {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  return (
+    <AppBar
+      position={props.position}
+      elevation={0}
+      sx={{ bgcolor: theme.app.appBar, flex: 'none' }}
+    >
+      <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
+        <IconButton
+          aria-label="返回"
+          data-testid="back-button"
+          onClick={() => {
+            if (navigator.canPop) navigator.pop();
+            else navigator.go('/');
+          }}
+          sx={{ color: theme.app.appBarForeground }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          data-testid="page-title"
+          noWrap
+          sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: theme.app.appBarForeground }}
+        >
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 /** A full-screen page: the app bar with the way back and the title, then the body. */
 export function PersonalPage(props: PersonalPageProps): ReactNode {
   const theme = useTheme();
-  const navigator = useNavigator();
   return (
     <Box
       data-testid={props.testId}
@@ -47,29 +87,7 @@ export function PersonalPage(props: PersonalPageProps): ReactNode {
         bgcolor: theme.app.scaffoldBackground,
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.app.appBar, flex: 'none' }}>
-        <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-          <IconButton
-            aria-label="返回"
-            data-testid="back-button"
-            onClick={() => {
-              if (navigator.canPop) navigator.pop();
-              else navigator.go('/');
-            }}
-            sx={{ color: theme.app.appBarForeground }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            data-testid="page-title"
-            sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: theme.app.appBarForeground }}
-          >
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={props.title} actions={props.actions} position="static" />
       <Box
         sx={{
           position: 'relative',

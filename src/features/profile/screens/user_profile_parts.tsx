@@ -12,11 +12,8 @@ import { failureText } from '@/data/providers/store_support';
 import type { AsyncValue } from '@/platform/state';
 import { CachedRectImage, imageSizeClasses } from '@/widgets/cached_rect_image';
 import { EmptyState } from '@/widgets/empty_state';
-import { PostCard } from '@/widgets/post_card';
-import { VideoCard } from '@/widgets/video_card';
-import { VideoCardShimmer } from '@/widgets/video_card_shimmer';
-import { VirtualGrid } from '@/widgets/virtual_grid';
 import { cardName, slotBadge } from './card_parts';
+import { PostTileGrid, VideoTileGrid } from './tile_grids';
 
 const SIDE = 16;
 
@@ -152,14 +149,6 @@ function SectionMessage(props: { readonly error: unknown }): ReactNode {
   );
 }
 
-const videoKey = (video: VideoModel, index: number) => `${video.id}@${index}`;
-const videoTile = (video: VideoModel) => (
-  <VideoCard video={video} horizontal={false} wide={false} />
-);
-const postKey = (post: PostModel, index: number) => `${post.id}@${index}`;
-const postTile = (post: PostModel) => <PostCard post={post} wide={false} />;
-const shimmer = () => <VideoCardShimmer />;
-
 interface GridProps<T> {
   readonly value: AsyncValue<readonly T[]>;
   readonly scrollElement: () => HTMLElement | null;
@@ -172,18 +161,12 @@ export function UserVideosGrid(props: GridProps<VideoModel>): ReactNode {
     return <EmptyState message="暂无视频" icon={<VideoLibraryIcon />} />;
   }
   return (
-    <VirtualGrid
+    <VideoTileGrid
       testId="user-videos-grid"
       items={value.status === 'data' ? value.value : []}
-      columns={2}
-      cellHeight={170}
-      gap={10}
-      sideInset={SIDE}
+      placeholders={value.status === 'loading' ? 4 : 0}
+      inset={SIDE}
       scrollElement={props.scrollElement}
-      itemKey={videoKey}
-      renderItem={videoTile}
-      trailingCells={value.status === 'loading' ? 4 : 0}
-      renderTrailing={shimmer}
     />
   );
 }
@@ -200,16 +183,11 @@ export function UserPostsGrid(props: GridProps<PostModel>): ReactNode {
   if (value.status === 'error') return <SectionMessage error={value.error} />;
   if (value.value.length === 0) return <EmptyState message="暂无文章" icon={<ArticleIcon />} />;
   return (
-    <VirtualGrid
+    <PostTileGrid
       testId="user-posts-grid"
       items={value.value}
-      columns={2}
-      cellHeight={260}
-      gap={12}
-      sideInset={SIDE}
+      inset={SIDE}
       scrollElement={props.scrollElement}
-      itemKey={postKey}
-      renderItem={postTile}
     />
   );
 }

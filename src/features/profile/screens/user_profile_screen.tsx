@@ -1,13 +1,9 @@
 import { useCallback, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { PostModel, UserCardModel, UserModel, VideoModel } from '@/data/models/models';
 import { equippedCardsByUserProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
@@ -17,7 +13,7 @@ import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type AsyncValue, type ProviderContainer } from '@/platform/state';
 import { ScrollView } from '@/widgets/scroll_view';
 import { UserAvatar } from '@/widgets/user_avatar';
-import { useScrollController } from './personal_list_parts';
+import { PageAppBar, useScrollController } from './personal_list_parts';
 import {
   EquippedCardsSection,
   SectionHeading,
@@ -111,7 +107,6 @@ function UserPage(props: {
   readonly sections: Sections;
 }): ReactNode {
   const theme = useTheme();
-  const navigator = useNavigator();
   const { state, user, sections } = props;
   const { id } = state.widget;
   const auth = useWatch(authProvider);
@@ -124,29 +119,7 @@ function UserPage(props: {
       sx={{ position: 'absolute', inset: 0, bgcolor: theme.app.scaffoldBackground }}
     >
       <ScrollView controller={controller} testId="user-profile-scroll">
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: theme.app.appBar }}>
-          <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-            <IconButton
-              aria-label="返回"
-              data-testid="back-button"
-              onClick={() => {
-                if (navigator.canPop) navigator.pop();
-                else navigator.go('/');
-              }}
-              sx={{ color: theme.app.appBarForeground }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              data-testid="page-title"
-              noWrap
-              sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: theme.app.appBarForeground }}
-            >
-              {user.displayName}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <PageAppBar title={user.displayName} position="sticky" />
         <Box
           sx={{
             px: 2,
