@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { AFTER_WARM_UPS, expect, signIn, test } from './fixtures';
 
 const chip = (page: Page, label: string) =>
   page.getByTestId(`info-chip-${label}`).locator('p').last();
@@ -9,7 +9,7 @@ test('a ten-card draw shows ten cards, lowers the balance and updates the figure
 }) => {
   await signIn(page);
   await page.goto('/gacha');
-  await expect(page.getByTestId('gacha-balance')).toHaveText('200');
+  await expect(page.getByTestId('gacha-balance')).toHaveText('200', AFTER_WARM_UPS);
   await expect(chip(page, '总抽数')).toHaveText('23');
   await page.getByTestId('gacha-draw-ten').click();
   await expect(page.getByText('十连完成')).toBeVisible();
@@ -27,11 +27,11 @@ test.describe('without enough 枣泥', () => {
   }) => {
     await signIn(page);
     await page.goto('/gacha');
-    await expect(page.getByTestId('gacha-balance')).toHaveText('3');
+    await expect(page.getByTestId('gacha-balance')).toHaveText('3', AFTER_WARM_UPS);
     await expect(chip(page, '总抽数')).toHaveText('23');
     await page.getByTestId('gacha-draw-one').click();
     await expect(page.getByTestId('gacha-error')).toHaveText('枣泥余额不足');
-    await expect(page.getByRole('alert')).toContainText('枣泥余额不足');
+    await expect(page.getByRole('alert').filter({ hasText: '枣泥余额不足' })).toBeVisible();
     await expect(page.getByTestId('gacha-balance')).toHaveText('3');
     await expect(chip(page, '总抽数')).toHaveText('23');
     await expect(page.getByText('还没有抽卡结果')).toBeVisible();

@@ -105,3 +105,10 @@ export async function apiGet(baseURL: string, path: string, username = 'demo'): 
   expect(reply.ok).toBe(true);
   return reply.json();
 }
+
+/**
+ * Room for waits on what the sign-in warm-ups load: after a page load the session is checked,
+ * then the personal stores fill in timed waves, one store after another, which a loaded
+ * machine stretches well past a plain wait.
+ */
+export const AFTER_WARM_UPS = { timeout: 15_000 };

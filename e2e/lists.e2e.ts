@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiGet, expect, signIn, test, touchDrag } from './fixtures';
+import { AFTER_WARM_UPS, apiGet, expect, signIn, test, touchDrag } from './fixtures';
 
 interface HistoryReply {
   history: { video: { id: number } }[];
@@ -7,6 +7,14 @@ interface HistoryReply {
 
 const historyIds = async (baseURL: string) =>
   ((await apiGet(baseURL, '/history')) as HistoryReply).history.map((row) => row.video.id);
+
+/**
+ * Pages of `pathname` the app asked for, in order, since its last first page: the sign-in page's
+ * own warm-up may or may not fetch page 1 before the test opens the list.
+ */
+function sinceFirstPage(pages: number[]): number[] {
+  return pages.slice(pages.lastIndexOf(1));
+}
 
 /** Pages of `pathname` the app asked for, in order. */
 function recordPages(page: Page, pathname: string): number[] {
@@ -50,7 +58,7 @@ test.describe('history', () => {
     const ids = await historyIds(baseURL ?? '');
     const [first, second] = ids;
     const firstRow = page.getByTestId(`history_${first}`);
-    await expect(firstRow).toBeVisible();
+    await expect(firstRow).toBeVisible(AFTER_WARM_UPS);
 
     await mouseSwipe(page, firstRow, 250);
     await expect(firstRow).toHaveAttribute('data-swipe-phase', 'idle');
@@ -72,7 +80,7 @@ test.describe('history', () => {
   test('"清空历史" asks first, then empties the history', async ({ page, baseURL }) => {
     await signIn(page);
     await page.goto('/history');
-    await expect(page.getByTestId(/^history_\d+$/).first()).toBeVisible();
+    await expect(page.getByTestId(/^history_\d+$/).first()).toBeVisible(AFTER_WARM_UPS);
     await page.getByTestId('history-clear').click();
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByTestId(/^history_\d+$/).first()).toBeVisible();
@@ -94,9 +102,9 @@ test.describe('with many rows', () => {
     await signIn(page);
     await page.goto('/favorites');
     const scroller = page.getByTestId('favorites-list');
-    await expect(scroller.getByTestId(/^video-card-\d+$/).first()).toBeVisible();
+    await expect(scroller.getByTestId(/^video-card-\d+$/).first()).toBeVisible(AFTER_WARM_UPS);
     await scrollDown(page, scroller);
-    await expect.poll(() => pages).toEqual([1, 2, 3]);
+    await expect.poll(() => sinceFirstPage(pages)).toEqual([1, 2, 3]);
     await expect(page.getByTestId('paging-footer')).toHaveCount(0);
     // The first favourite (the oldest, video 1) is the last row; only rows near the viewport exist.
     await expect(page.getByTestId('video-card-1')).toBeVisible();
@@ -111,13 +119,13 @@ test.describe('with many rows', () => {
     await signIn(page);
     await page.goto('/following');
     const scroller = page.getByTestId('following-list');
-    await expect(scroller.getByTestId(/^video-card-\d+$/).first()).toBeVisible();
+    await expect(scroller.getByTestId(/^video-card-\d+$/).first()).toBeVisible(AFTER_WARM_UPS);
     await scrollDown(page, scroller);
-    await expect.poll(() => feedPages).toEqual([1, 2, 3]);
+    await expect.poll(() => sinceFirstPage(feedPages)).toEqual([1, 2, 3]);
     await expect(page.getByTestId('paging-footer')).toHaveCount(0);
 
     await page.goto('/history');
-    await expect(page.getByTestId(/^history_\d+$/)).toHaveCount(20);
+    await expect(page.getByTestId(/^history_\d+$/)).toHaveCount(20, AFTER_WARM_UPS);
     const before = historyPages.length;
     await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 260 });
     await expect.poll(() => historyPages.length).toBe(before + 1);
@@ -137,7 +145,7 @@ test('a user followed from their page brings their videos into the following fee
   if (!newest) throw new Error('user 6 has no videos');
   await signIn(page);
   await page.goto('/following');
-  await expect(page.getByTestId('following-list')).toBeVisible();
+  await expect(page.getByTestId('following-list')).toBeVisible(AFTER_WARM_UPS);
   await expect(page.getByTestId(`video-card-${newest.id}`)).toHaveCount(0);
 
   await page.goto('/user/6');
@@ -147,5 +155,5 @@ test('a user followed from their page brings their videos into the following fee
   await expect(follow).toHaveText('已关注');
 
   await page.goto('/following');
-  await expect(page.getByTestId(`video-card-${newest.id}`)).toBeVisible();
+  await expect(page.getByTestId(`video-card-${newest.id}`)).toBeVisible(AFTER_WARM_UPS);
 });

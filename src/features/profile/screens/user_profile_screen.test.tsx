@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordRequests } from '@/data/providers/store_test_fixtures';
+import { gate, recordRequests } from '@/data/providers/store_test_fixtures';
 import {
   ids,
   personalTest,
@@ -173,6 +173,30 @@ describe('following', () => {
       `DELETE /follow/${THEM}`,
     ]);
     expect(calls.filter((c) => c.startsWith('GET /follow/stats'))).toHaveLength(1);
+  });
+
+  it('a follow tapped before the check answers is not undone by that answer', async () => {
+    const held = gate();
+    servePage();
+    server.use(
+      http.get(apiUrl(`/follow/check/${THEM}`), async () => {
+        await held.wait;
+        return HttpResponse.json({ is_following: false });
+      }),
+    );
+    const test = await personalTest(userModel(ME));
+    const calls = recordRequests();
+    renderPersonal(<UserProfileScreen id={THEM} />, test.container);
+    fireEvent.click(await screen.findByTestId('user-follow'));
+    await waitFor(() => {
+      expect(screen.getByTestId('user-follow').textContent).toBe('已关注');
+    });
+    held.open();
+    await waitFor(() => {
+      expect(calls).toContain(`GET /follow/check/${THEM}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByTestId('user-follow').textContent).toBe('已关注');
   });
 
   it('a failed follow changes nothing and says nothing', async () => {

@@ -39,6 +39,8 @@ export class _UserProfileScreenState extends ViewState<UserProfileWidget> {
   _isFollowing = false;
   /** A follow or unfollow runs. */
   _isFollowLoading = false;
+  /** Follows and unfollows started on this screen; a check older than one is out of date. */
+  #followChanges = 0;
 
   override initState(): void {
     void this._checkFollow();
@@ -52,11 +54,13 @@ export class _UserProfileScreenState extends ViewState<UserProfileWidget> {
   /** Asked once per screen; the check never fails (false on error). */
   async _checkFollow(): Promise<void> {
     if (this.signedInUser() === null) return;
+    const changesBefore = this.#followChanges;
     try {
       const following = await this.container
         .read(followServiceProvider)
         .checkFollowing(this.widget.id);
-      if (!this.mounted) return;
+      // A follow tapped before the answer came is newer than the answer.
+      if (!this.mounted || this.#followChanges !== changesBefore) return;
       this.setState(() => {
         this._isFollowing = following;
       });
@@ -72,6 +76,7 @@ export class _UserProfileScreenState extends ViewState<UserProfileWidget> {
       return;
     }
     const { id } = this.widget;
+    this.#followChanges += 1;
     this.setState(() => {
       this._isFollowLoading = true;
     });
