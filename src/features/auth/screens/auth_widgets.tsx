@@ -10,10 +10,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { brandGradient } from '@/widgets/brand';
+import { BrandLogo } from '@/widgets/brand_logo';
 import { debugLog } from '@/platform/debug_log';
 
 /** Runs a press handler; its failure is only logged, the store has already reported it. */
@@ -68,27 +67,9 @@ export function AuthScaffold(props: {
   );
 }
 
-/** The brand mark: a rounded square of the brand gradient holding a white play arrow. */
+/** The brand mark above the sign-in form. */
 export function AuthLogo(): ReactNode {
-  const theme = useTheme();
-  return (
-    <Box
-      aria-hidden
-      data-testid="auth-logo"
-      sx={{
-        width: 80,
-        height: 80,
-        borderRadius: '20px',
-        alignSelf: 'center',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: brandGradient(theme),
-      }}
-    >
-      <PlayArrowRounded sx={{ fontSize: 44, color: '#FFFFFF' }} />
-    </Box>
-  );
+  return <BrandLogo testId="auth-logo" />;
 }
 
 export interface AuthFieldProps {
