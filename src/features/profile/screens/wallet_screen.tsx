@@ -110,8 +110,8 @@ const _InfoItem = function InfoItem(props: { readonly text: string }): ReactNode
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', fontSize: 13, lineHeight: '20px', color: theme.app.bodyMedium }}>
-      <Box component="span" sx={{ flex: 'none' }}>
-        •{'\u00A0'}
+      <Box component="span" sx={{ flex: 'none', whiteSpace: 'pre' }}>
+        {'• '}
       </Box>
       <Box component="span">{props.text}</Box>
     </Box>
