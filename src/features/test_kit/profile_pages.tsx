@@ -1,11 +1,9 @@
 // Test-only: the profile pages on a navigator over a memory history, with the real stores
 // behind them and a small stand-in of the account API answered by msw.
 import type { ComponentType } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { expect, vi } from 'vitest';
-import { AppTheme } from '@/core/theme/app_theme';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { profileProvider } from '@/data/providers/app_providers';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { AboutScreen } from '@/features/profile/screens/about_screen';
@@ -15,10 +13,12 @@ import { HelpScreen } from '@/features/profile/screens/help_screen';
 import { ProfileScreen } from '@/features/profile/screens/profile_screen';
 import { SettingsScreen } from '@/features/profile/screens/settings_screen';
 import { WalletScreen } from '@/features/profile/screens/wallet_screen';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
-import { ProviderScope, type Override, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, server } from '@/test_support/msw_server';
+import type { Override, ProviderContainer } from '@/platform/state';
+import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
+import { renderPageStack, type TestRouter } from './page_stack';
+
+export { fill, press, snackBars, stackOf } from './page_stack';
 
 export type ProfilePath =
   '/profile' | '/edit-profile' | '/account-security' | '/wallet' | '/settings' | '/about' | '/help';
@@ -125,7 +125,7 @@ export function serveAccountApi(api: FakeAccountApi): void {
 }
 
 export interface ProfilePage {
-  readonly router: StackNavigator<{ path: string }>;
+  readonly router: TestRouter;
   readonly container: ProviderContainer;
   readonly auth: AuthNotifier;
   readonly api: FakeAccountApi;
@@ -133,7 +133,21 @@ export interface ProfilePage {
 
 const opened: ProfilePage[] = [];
 
-/** Unmounts the pages and releases their stores; for `afterEach`. */
+/**
+ * For a test file of these pages (which mocks `showSnackBar`): the API stand-in, a clean list of
+ * snack bars before each test and the pages closed after it.
+ */
+export function installProfilePages(): void {
+  installMswServer();
+  beforeEach(() => {
+    vi.mocked(showSnackBar).mockClear();
+  });
+  afterEach(() => {
+    closeProfilePages();
+  });
+}
+
+/** Unmounts the pages and releases their stores. */
 export function closeProfilePages(): void {
   cleanup();
   for (const page of opened.splice(0)) {
@@ -184,58 +198,21 @@ export async function openProfilePage(
   }
   options.beforeOpen?.(container);
   api.requests.length = 0;
-  const router = new StackNavigator<{ path: string }>({
-    routes: [...Object.keys(pages), ...otherRoutes].map((page) => ({ path: page })),
-    history: new MemoryHistory(options.below ?? path),
+  const router = renderPageStack({
+    container,
+    pages,
+    path,
+    below: options.below,
+    otherPaths: otherRoutes,
   });
-  if (options.below !== undefined) router.push(path);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope container={container}>
-        <NavigatorView
-          navigator={router}
-          renderPage={(entry) => {
-            const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
-            return Page ? <Page /> : <p data-testid="other-page">{entry.href}</p>;
-          }}
-          renderShell={({ children }) => children}
-        />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
   const page = { router, container, auth, api };
   opened.push(page);
   return page;
 }
 
-/** The hrefs of the page stack, bottom first. */
-export function stackOf(page: ProfilePage): string[] {
-  return page.router.stack.map((entry) => entry.href);
-}
-
-/** Types each text into the field of that test id. */
-export function fill(fields: Readonly<Record<string, string>>): void {
-  for (const [testId, text] of Object.entries(fields)) {
-    fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-  }
-}
-
-export function press(testId: string): void {
-  fireEvent.click(screen.getByTestId(testId));
-}
-
 /** The text of the element of that test id in the page on top. */
 export function textOf(testId: string): string {
   return screen.getByTestId(testId).textContent;
-}
-
-/** The snack bars shown so far: text, and " on <colour>" when a background was given. */
-export function snackBars(): string[] {
-  return vi
-    .mocked(showSnackBar)
-    .mock.calls.map(([text, options]) =>
-      options?.background === undefined ? text : `${text} on ${options.background}`,
-    );
 }
 
 /** A pull of the list down from its top, far enough to start a refresh. */

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate } from '@/data/services/service_test_kit';
 import {
-  closeProfilePages,
+  installProfilePages,
   fill,
   openProfilePage,
   press,
@@ -11,20 +11,14 @@ import {
   textOf,
   type ProfilePage,
 } from '@/features/test_kit/profile_pages';
-import { showSnackBar } from '@/platform/snack_bar';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, server } from '@/test_support/msw_server';
 import { AUTH_ERROR_BACKGROUND } from '@/widgets/auth_error_snack_bar';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
-installMswServer();
-
-beforeEach(() => {
-  vi.mocked(showSnackBar).mockClear();
-});
+installProfilePages();
 
 afterEach(() => {
-  closeProfilePages();
   vi.useRealTimers();
 });
 

@@ -15,7 +15,8 @@ import {
   type AccountSecurityScreenProps,
   type PasswordField,
 } from './account_security_state';
-import { BusyButton, ProfileCard, ProfileField } from './profile_form_fields';
+import { BusyButton } from '@/widgets/busy_button';
+import { ProfileCard, ProfileField } from './profile_form_fields';
 import { ProfilePageFrame } from './profile_page_frame';
 
 export { _AccountSecurityScreenState } from './account_security_state';

@@ -13,7 +13,7 @@ import {
 import { profileProvider } from '@/data/providers/app_providers';
 import { gate } from '@/data/services/service_test_kit';
 import {
-  closeProfilePages,
+  installProfilePages,
   demoUser,
   fill,
   openProfilePage,
@@ -24,21 +24,15 @@ import {
   type OpenOptions,
   type ProfilePage,
 } from '@/features/test_kit/profile_pages';
-import { showSnackBar } from '@/platform/snack_bar';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, server } from '@/test_support/msw_server';
 import { AUTH_ERROR_BACKGROUND } from '@/widgets/auth_error_snack_bar';
 import { registrationDate } from './edit_profile_screen';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
-installMswServer();
-
-beforeEach(() => {
-  vi.mocked(showSnackBar).mockClear();
-});
+installProfilePages();
 
 afterEach(() => {
-  closeProfilePages();
   PlatformCapabilities.resetForTest();
   vi.unstubAllGlobals();
 });

@@ -154,6 +154,8 @@ function AvatarPicker(props: {
             borderRadius: '50%',
             bgcolor: theme.palette.primary.main,
             border: `2px solid ${theme.app.card}`,
+            // A finger-sized target around the small badge.
+            '&::after': { content: '""', position: 'absolute', inset: -8 },
           }}
         >
           <CameraAlt sx={{ fontSize: 14, color: '#FFFFFF' }} />

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -97,32 +95,6 @@ export function ProfileField(props: ProfileFieldProps): ReactNode {
         formHelperText: { sx: { textAlign: 'right', mx: 0.5 } },
       }}
     />
-  );
-}
-
-/** A full-width main button; while busy it is disabled and shows a small white circle. */
-export function BusyButton(props: {
-  readonly label: string;
-  readonly busy: boolean;
-  readonly onClick: () => void;
-  readonly testId: string;
-}): ReactNode {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      disabled={props.busy}
-      onClick={props.onClick}
-      data-testid={props.testId}
-      sx={{ minHeight: 52, '&.Mui-disabled': { bgcolor: 'primary.main', opacity: 0.7 } }}
-    >
-      {props.busy ? (
-        // A 2 px stroke on a 20 px circle (thickness counts in units of a 44 px box).
-        <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
-      ) : (
-        props.label
-      )}
-    </Button>
   );
 }
 

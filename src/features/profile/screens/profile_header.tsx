@@ -72,6 +72,8 @@ export function ProfileHeader(props: {
               borderRadius: '50%',
               bgcolor: WHITE,
               boxShadow: 1,
+              // A finger-sized target around the small badge.
+              '&::after': { content: '""', position: 'absolute', inset: -9 },
             }}
           >
             <EditIcon sx={{ fontSize: 14, color: theme.palette.primary.main }} />

@@ -76,12 +76,17 @@ const _QuickAction = function QuickAction(props: { readonly action: _QuickAction
   );
 };
 
-export const _SectionTitle = function SectionTitle(props: { readonly label: string }): ReactNode {
+/** The label over a group of rows, in the small-text colour. */
+export const _SectionTitle = function SectionTitle(props: {
+  readonly label: string;
+  readonly size?: number;
+}): ReactNode {
   const theme = useTheme();
+  const fontSize = props.size ?? 13;
   return (
     <Typography
       component="h2"
-      sx={{ px: 2, pt: 2, pb: 1, fontSize: 13, fontWeight: 600, color: theme.app.bodySmall }}
+      sx={{ px: 2, pt: 2, pb: 1, fontSize, fontWeight: 600, color: theme.app.bodySmall }}
     >
       {props.label}
     </Typography>
@@ -166,6 +171,8 @@ export function DarkModeSwitch(props: { readonly dark: boolean; readonly testId:
     <Switch
       checked={props.dark}
       color="primary"
+      // The track is 38 high; the tap area reaches 48.
+      sx={{ '& .MuiSwitch-input': { top: -5, height: 48 } }}
       onChange={() => {
         runDetached(container.read(themeProvider).toggleTheme(), '[Theme] toggle');
       }}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoListState, VideoModel } from '@/data/models/models';
 import {
   favoriteListProvider,
@@ -11,7 +11,7 @@ import { AuthState, authProvider } from '@/data/providers/auth_provider';
 import { themeProvider } from '@/data/providers/theme_provider';
 import { gate } from '@/data/services/service_test_kit';
 import {
-  closeProfilePages,
+  installProfilePages,
   demoUser,
   openProfilePage,
   press,
@@ -19,24 +19,18 @@ import {
   stackOf,
   textOf,
 } from '@/features/test_kit/profile_pages';
-import { showSnackBar } from '@/platform/snack_bar';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, server } from '@/test_support/msw_server';
 import { precacheImageProvider } from '@/widgets/precache_image';
 import { checkForUpdate } from '../widgets/update_checker';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 vi.mock('../widgets/update_checker', () => ({ checkForUpdate: vi.fn(() => Promise.resolve()) }));
 
-installMswServer();
+installProfilePages();
 
 beforeEach(() => {
-  vi.mocked(showSnackBar).mockClear();
   vi.mocked(checkForUpdate).mockClear();
-});
-
-afterEach(() => {
-  closeProfilePages();
 });
 
 describe('a visitor', () => {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DarkMode from '@mui/icons-material/DarkMode';
@@ -16,7 +15,7 @@ import { runDetached } from '@/data/providers/store_support';
 import { themeProvider } from '@/data/providers/theme_provider';
 import { useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch } from '@/platform/state';
-import { DarkModeSwitch, MenuRow, menuRowSx } from './profile_menus';
+import { DarkModeSwitch, MenuRow, _SectionTitle, menuRowSx } from './profile_menus';
 import { DESTRUCTIVE_RED, ProfilePageFrame } from './profile_page_frame';
 import { SignOutDialog } from './sign_out_dialog';
 
@@ -102,15 +101,7 @@ export function SettingsScreen(): ReactNode {
 }
 
 const _SectionHeader = function SectionHeader(props: { readonly label: string }): ReactNode {
-  const theme = useTheme();
-  return (
-    <Typography
-      component="h2"
-      sx={{ px: 2, pt: 2, pb: 1, fontSize: 12, fontWeight: 600, color: theme.app.bodySmall }}
-    >
-      {props.label}
-    </Typography>
-  );
+  return <_SectionTitle label={props.label} size={12} />;
 };
 
 /** A settings row; only a row with an action takes taps. */

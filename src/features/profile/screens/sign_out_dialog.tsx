@@ -34,6 +34,7 @@ export function SignOutDialog(props: {
           onClick={() => {
             onClose(false);
           }}
+          sx={{ minHeight: 44 }}
         >
           取消
         </Button>
@@ -42,7 +43,7 @@ export function SignOutDialog(props: {
           onClick={() => {
             onClose(true);
           }}
-          sx={{ color: DESTRUCTIVE_RED }}
+          sx={{ minHeight: 44, color: DESTRUCTIVE_RED }}
         >
           确定
         </Button>

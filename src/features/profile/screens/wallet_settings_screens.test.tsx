@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { profileProvider } from '@/data/providers/app_providers';
 import { themeProvider } from '@/data/providers/theme_provider';
 import {
-  closeProfilePages,
+  installProfilePages,
   openProfilePage,
   press,
   pullToRefresh,
@@ -11,20 +11,10 @@ import {
   stackOf,
   textOf,
 } from '@/features/test_kit/profile_pages';
-import { showSnackBar } from '@/platform/snack_bar';
-import { installMswServer } from '@/test_support/msw_server';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
-installMswServer();
-
-beforeEach(() => {
-  vi.mocked(showSnackBar).mockClear();
-});
-
-afterEach(() => {
-  closeProfilePages();
-});
+installProfilePages();
 
 function walletFigures(): string[] {
   return ['wallet-balance', 'wallet-level', 'wallet-exp'].map(textOf);
