@@ -132,7 +132,8 @@ test('a wrong current password is refused and keeps the session; the right one c
 
 test('the e-mail address changes with its code', async ({ page }) => {
   await signIn(page);
-  await page.goto('/account-security');
+  await openCentre(page);
+  await page.getByTestId('menu-account-security').click();
   await expect(page.getByTestId('security-current-email')).toHaveText('当前邮箱：demo@example.com');
   await page.getByTestId('security-new-email').fill('demo.new@example.com');
   await page.getByTestId('security-code').fill('000000');
