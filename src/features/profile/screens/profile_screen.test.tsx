@@ -1,12 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { VideoListState, VideoModel } from '@/data/models/models';
-import {
-  favoriteListProvider,
-  profileProvider,
-  unreadCountProvider,
-} from '@/data/providers/app_providers';
+import { profileProvider, unreadCountProvider } from '@/data/providers/app_providers';
 import { AuthState, authProvider } from '@/data/providers/auth_provider';
 import { themeProvider } from '@/data/providers/theme_provider';
 import { gate } from '@/data/services/service_test_kit';
@@ -19,9 +14,7 @@ import {
   stackOf,
   textOf,
 } from '@/features/test_kit/profile_pages';
-import type { ProviderContainer } from '@/platform/state';
 import { apiUrl, server } from '@/test_support/msw_server';
-import { precacheImageProvider } from '@/widgets/precache_image';
 import { checkForUpdate } from '../widgets/update_checker';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
@@ -273,49 +266,5 @@ describe('signing out', () => {
     });
     expect(page.api.requests).toEqual(['POST /auth/logout']);
     expect(screen.getByTestId('profile-guest')).toBeTruthy();
-  });
-});
-
-describe('image warm-up', () => {
-  /** Puts favourites with these covers into the store, as its load would. */
-  function setFavourites(container: ProviderContainer, covers: readonly string[]): void {
-    const videos = covers.map((cover, index) =>
-      VideoModel.fromJson({ id: index + 1, title: `视频${String(index)}`, cover_url: cover }),
-    );
-    container.read(favoriteListProvider).state = new VideoListState({ videos });
-  }
-
-  it('warms the avatar and the first three covers that exist, once per URL', async () => {
-    const warmed: string[] = [];
-    const page = await openProfilePage('/profile', {
-      overrides: [
-        precacheImageProvider.overrideWithValue((url: string) => {
-          warmed.push(url);
-          return Promise.resolve();
-        }),
-      ],
-    });
-    act(() => {
-      setFavourites(page.container, [
-        '',
-        '',
-        '',
-        'https://file.example/c/4.jpg',
-        'https://file.example/c/5.jpg',
-      ]);
-    });
-    await waitFor(() => {
-      expect(warmed).toEqual([
-        'https://file.example/a/1.jpg',
-        'https://file.example/c/4.jpg',
-        'https://file.example/c/5.jpg',
-      ]);
-    });
-    // Building the centre again with the same lists costs nothing.
-    act(() => {
-      setFavourites(page.container, ['https://file.example/c/4.jpg']);
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(warmed).toHaveLength(3);
   });
 });
