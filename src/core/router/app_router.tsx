@@ -101,7 +101,15 @@ export const appRoutes: readonly AppRoute[] = [
     { shell: true },
   ),
   route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
-  route('/profile', 'ProfileScreen', tab('我的'), none, { shell: true }),
+  route(
+    '/profile',
+    'ProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/profile_screen').then((m) => m.ProfileScreen),
+    ),
+    none,
+    { shell: true },
+  ),
   route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
   route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
   route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
@@ -156,12 +164,52 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/edit-profile', 'EditProfileScreen', page('EditProfileScreen'), none),
-  route('/account-security', 'AccountSecurityScreen', page('AccountSecurityScreen'), none),
-  route('/settings', 'SettingsScreen', page('SettingsScreen'), none),
-  route('/wallet', 'WalletScreen', page('WalletScreen'), none),
-  route('/help', 'HelpScreen', page('HelpScreen'), none),
-  route('/about', 'AboutScreen', page('AboutScreen'), none),
+  route(
+    '/edit-profile',
+    'EditProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    ),
+    none,
+  ),
+  route(
+    '/account-security',
+    'AccountSecurityScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/account_security_screen').then(
+        (m) => m.AccountSecurityScreen,
+      ),
+    ),
+    none,
+  ),
+  route(
+    '/settings',
+    'SettingsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/settings_screen').then((m) => m.SettingsScreen),
+    ),
+    none,
+  ),
+  route(
+    '/wallet',
+    'WalletScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/wallet_screen').then((m) => m.WalletScreen),
+    ),
+    none,
+  ),
+  route(
+    '/help',
+    'HelpScreen',
+    lazyScreen(() => import('@/features/profile/screens/help_screen').then((m) => m.HelpScreen)),
+    none,
+  ),
+  route(
+    '/about',
+    'AboutScreen',
+    lazyScreen(() => import('@/features/profile/screens/about_screen').then((m) => m.AboutScreen)),
+    none,
+  ),
   route(
     '/my-videos',
     'MyVideosScreen',
