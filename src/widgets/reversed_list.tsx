@@ -1,0 +1,200 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ReversedListLayout, type ReversedViewport, type RowKey } from './reversed_list_layout';
+import type { ReversedScrollController } from './reversed_scroll_controller';
+
+export interface ReversedListProps<T> {
+  /** Row 0, the newest, is drawn at the bottom; later rows stack above it. */
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => RowKey;
+  /** Kept the same between renders, so rows whose item is unchanged are not drawn again. */
+  readonly renderItem: (item: T) => ReactNode;
+  readonly controller: ReversedScrollController;
+  /** What a row is taken to measure before any row was drawn. */
+  readonly estimatedRowHeight: number;
+  readonly testId?: string;
+}
+
+// Drawn beyond the view on each side: a fling moves this far in a few frames, and a row drawn
+// in the frame that shows it would come late.
+const OVERSCAN_PX = 480;
+
+const scrollerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  // Laid out from the bottom: the browser's offset counts from there, so rows added above (an
+  // older page) move nothing that shows, and the newest end stays put as rows arrive.
+  flexDirection: 'column-reverse',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  // The list keeps the view in place itself; the browser's own anchoring would add to that.
+  overflowAnchor: 'none',
+};
+const fixedStyle: CSSProperties = { flex: 'none' };
+
+const Row = memo(function Row<T>(props: {
+  readonly item: T;
+  readonly render: (item: T) => ReactNode;
+}): ReactNode {
+  return <div style={fixedStyle}>{props.render(props.item)}</div>;
+}) as <T>(props: { readonly item: T; readonly render: (item: T) => ReactNode }) => ReactNode;
+
+/** The row at the view's bottom edge and how far that edge lies below the row's bottom. */
+interface Anchor {
+  readonly key: RowKey;
+  readonly below: number;
+}
+
+/**
+ * A list laid out from the bottom of which only the rows near the view exist in the page, so a
+ * history of thousands of rows costs what a screenful does. Rows have heights of their own: each
+ * is measured once drawn, and the space of the rows not drawn is kept by two spacers.
+ *
+ * What the reader looks at stays where it is when rows are added below it or a row's height
+ * turns out other than assumed: the row at the view's bottom edge is held in place. Only at the
+ * newest end (offset 0) does the list follow what arrives.
+ */
+export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
+  const { items, itemKey, renderItem, controller } = props;
+  const [layout] = useState(() => new ReversedListLayout(props.estimatedRowHeight));
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [viewport, setViewport] = useState<ReversedViewport>(() => ({
+    pixels: 0,
+    height: window.innerHeight,
+  }));
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const anchorRef = useRef<Anchor | null>(null);
+  /** The keys of the rows drawn last, lowest first. */
+  const drawnRef = useRef<readonly RowKey[]>([]);
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+
+  const range = layout.range(keys, viewport, OVERSCAN_PX);
+  const offsets = layout.offsets(keys);
+  const drawnKeys = keys.slice(range.first, range.last + 1);
+  const rows: ReactNode[] = [];
+  for (let i = range.first; i <= range.last; i += 1) {
+    rows.push(<Row key={keys[i]} item={items[i] as T} render={renderItem} />);
+  }
+  const below = offsets[range.first] ?? 0;
+  const above = (offsets[keys.length] ?? 0) - (offsets[range.last + 1] ?? 0);
+
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollerRef.current = element;
+      controller.attach(element);
+    },
+    [controller],
+  );
+
+  // After every drawing, before the browser paints: measure the drawn rows, then put the row
+  // that was at the view's bottom edge back where it was.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const elements = rowElements(scroller);
+    let changed = false;
+    for (let i = 0; i < drawnKeys.length; i += 1) {
+      const element = elements[i];
+      const key = drawnKeys[i];
+      if (element && key !== undefined) {
+        changed = layout.measure(key, element.getBoundingClientRect().height) || changed;
+      }
+    }
+    const anchor = anchorRef.current;
+    const index = anchor === null ? -1 : drawnKeys.indexOf(anchor.key);
+    if (anchor !== null && index >= 0) {
+      const element = elements[index];
+      if (element) {
+        const shift = belowOf(scroller, element) - anchor.below;
+        if (Math.abs(shift) >= 0.5) scroller.scrollTop -= shift;
+      }
+    }
+    anchorRef.current = anchorOf(scroller, drawnKeys);
+    drawnRef.current = drawnKeys;
+    if (changed) remeasured();
+  });
+
+  // The view is read at the start of the frame after a scroll, when layout is clean.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    let frame = 0;
+    let width = scroller.clientWidth;
+    const read = () => {
+      frame = 0;
+      if (scroller.clientWidth !== width) {
+        width = scroller.clientWidth;
+        layout.clear();
+      }
+      const pixels = Math.max(0, -scroller.scrollTop);
+      const height = scroller.clientHeight;
+      anchorRef.current = anchorOf(scroller, drawnRef.current);
+      setViewport((old) =>
+        old.pixels === pixels && old.height === height ? old : { pixels, height },
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    observer?.observe(scroller);
+    schedule();
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', schedule);
+      observer?.disconnect();
+    };
+  }, [layout]);
+
+  return (
+    <div
+      ref={attach}
+      data-testid={props.testId}
+      style={scrollerStyle}
+      onWheel={controller.stopAnimation}
+      onTouchStart={controller.stopAnimation}
+      onPointerDown={controller.stopAnimation}
+    >
+      <div style={{ ...fixedStyle, height: below }} />
+      {rows}
+      <div style={{ ...fixedStyle, height: above }} />
+    </div>
+  );
+}
+
+/** The drawn rows, lowest first: every child between the two spacers. */
+function rowElements(scroller: HTMLElement): HTMLElement[] {
+  return (Array.from(scroller.children) as HTMLElement[]).slice(1, -1);
+}
+
+function belowOf(scroller: HTMLElement, row: HTMLElement): number {
+  return scroller.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
+}
+
+/** None at the newest end, where the list follows what arrives. */
+function anchorOf(scroller: HTMLElement, keys: readonly RowKey[]): Anchor | null {
+  if (-scroller.scrollTop < 1) return null;
+  const bottom = scroller.getBoundingClientRect().bottom;
+  const elements = rowElements(scroller);
+  for (let i = 0; i < elements.length; i += 1) {
+    const element = elements[i];
+    const key = keys[i];
+    if (!element || key === undefined) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.top < bottom) return { key, below: bottom - rect.bottom };
+  }
+  return null;
+}
