@@ -22,6 +22,11 @@ export interface ReversedListProps<T> {
   readonly controller: ReversedScrollController;
   /** What a row is taken to measure before any row was drawn. */
   readonly estimatedRowHeight: number;
+  /**
+   * Within this distance of the newest end the list follows what arrives (rows added below push
+   * the rest up) instead of holding the reader's row in place.
+   */
+  readonly followWithin?: number;
   readonly testId?: string;
 }
 
@@ -63,11 +68,12 @@ interface Anchor {
  * is measured once drawn, and the space of the rows not drawn is kept by two spacers.
  *
  * What the reader looks at stays where it is when rows are added below it or a row's height
- * turns out other than assumed: the row at the view's bottom edge is held in place. Only at the
- * newest end (offset 0) does the list follow what arrives.
+ * turns out other than assumed: the row at the view's bottom edge is held in place. Only near
+ * the newest end (`followWithin`) does the list follow what arrives.
  */
 export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
   const { items, itemKey, renderItem, controller } = props;
+  const followWithin = props.followWithin ?? 1;
   const [layout] = useState(() => new ReversedListLayout(props.estimatedRowHeight));
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const [viewport, setViewport] = useState<ReversedViewport>(() => ({
@@ -121,7 +127,7 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
         if (Math.abs(shift) >= 0.5) scroller.scrollTop -= shift;
       }
     }
-    anchorRef.current = anchorOf(scroller, drawnKeys);
+    anchorRef.current = anchorOf(scroller, drawnKeys, followWithin);
     drawnRef.current = drawnKeys;
     if (changed) remeasured();
   });
@@ -140,7 +146,7 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
       }
       const pixels = Math.max(0, -scroller.scrollTop);
       const height = scroller.clientHeight;
-      anchorRef.current = anchorOf(scroller, drawnRef.current);
+      anchorRef.current = anchorOf(scroller, drawnRef.current, followWithin);
       setViewport((old) =>
         old.pixels === pixels && old.height === height ? old : { pixels, height },
       );
@@ -157,7 +163,7 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
       scroller.removeEventListener('scroll', schedule);
       observer?.disconnect();
     };
-  }, [layout]);
+  }, [layout, followWithin]);
 
   return (
     <div
@@ -184,9 +190,13 @@ function belowOf(scroller: HTMLElement, row: HTMLElement): number {
   return scroller.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
 }
 
-/** None at the newest end, where the list follows what arrives. */
-function anchorOf(scroller: HTMLElement, keys: readonly RowKey[]): Anchor | null {
-  if (-scroller.scrollTop < 1) return null;
+/** None near the newest end, where the list follows what arrives. */
+function anchorOf(
+  scroller: HTMLElement,
+  keys: readonly RowKey[],
+  followWithin: number,
+): Anchor | null {
+  if (-scroller.scrollTop < followWithin) return null;
   const bottom = scroller.getBoundingClientRect().bottom;
   const elements = rowElements(scroller);
   for (let i = 0; i < elements.length; i += 1) {

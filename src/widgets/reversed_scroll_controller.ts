@@ -52,10 +52,12 @@ export class ReversedScrollController extends ScrollController {
     this.stopAnimation();
     const start = this.position?.pixels;
     if (start === undefined) return;
-    const began = performance.now();
+    // Timed from its first frame, on the frames' own clock.
+    let began: number | null = null;
     const step = (now: number): void => {
       const element = this.element;
       if (!element) return;
+      began ??= now;
       const t = Math.min(1, (now - began) / durationMs);
       element.scrollTop = -(start + (offset - start) * easeOut(t));
       this.#animation = t < 1 ? requestAnimationFrame(step) : 0;

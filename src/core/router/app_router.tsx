@@ -112,10 +112,17 @@ export const appRoutes: readonly AppRoute[] = [
   ),
   route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
   route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
-  route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
-    const id = parseIntParam(params.id);
-    return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
-  }),
+  route(
+    '/nest-chat/:id',
+    'NestChatScreen',
+    lazyScreen(() =>
+      import('@/features/nest/screens/nest_chat_screen').then((m) => m.NestChatScreen),
+    ),
+    ({ params, query }) => {
+      const id = parseIntParam(params.id);
+      return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
+    },
+  ),
   route(
     '/video/:id',
     'VideoDetailScreen',

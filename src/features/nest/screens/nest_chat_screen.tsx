@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import type { NestMessageModel } from '@/data/models/models';
+import { authProvider } from '@/data/providers/auth_provider';
+import { type NestChatState, nestChatProvider } from '@/data/providers/nest_chat_provider';
+import { nestNotificationSettingsProvider } from '@/data/providers/nest_notification_provider';
+import { runDetached } from '@/data/providers/store_support';
+import { useNavigator, usePage } from '@/platform/navigator';
+import { useViewState, useWatch } from '@/platform/state';
+import { ErrorRetry } from '@/widgets/error_retry';
+import { ReversedList } from '@/widgets/reversed_list';
+import { NestChatInputRow } from './nest_chat_input_row';
+import { CHAT_ROW_ESTIMATE_PX, chatColors, NestChatMessageRow } from './nest_chat_message_row';
+import { NotificationPrompt, NotificationSheet } from './nest_chat_notification_views';
+import {
+  NEAR_LATEST_PX,
+  _NestChatScreenState,
+  type NestChatScreenProps,
+  type NestChatWidget,
+} from './nest_chat_screen_state';
+
+const messageKey = (message: NestMessageModel): number => message.id;
+
+/** The live chat room of one nest. */
+export function NestChatScreen(props: NestChatScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const { active } = usePage();
+  const widget = useMemo<NestChatWidget>(
+    () => ({ id: props.id, jumpToLatest: props.jumpToLatest, navigator }),
+    [props.id, props.jumpToLatest, navigator],
+  );
+  const state = useViewState((container, w) => new _NestChatScreenState(container, w), widget);
+  const chat = useWatch(nestChatProvider(props.id));
+  const auth = useWatch(authProvider);
+  const settings = useWatch(nestNotificationSettingsProvider);
+  const muted = settings.isNestMuted(props.id);
+
+  useEffect(() => {
+    if (active) state._onPageShown();
+  }, [active, state]);
+
+  return (
+    <Box
+      data-testid="nest-chat-screen"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="static" sx={{ flex: 'none', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="返回"
+            data-testid="back-button"
+            onClick={() => {
+              if (navigator.canPop) navigator.pop();
+              else navigator.go('/');
+            }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" data-testid="page-title" noWrap sx={{ flex: 1 }}>
+            {chat.nest?.name ?? '小窝聊天室'}
+          </Typography>
+          <Tooltip title="小窝提醒">
+            <IconButton
+              aria-label="小窝提醒"
+              data-testid="notification-settings"
+              data-muted={muted ? 'true' : 'false'}
+              onClick={() => {
+                runDetached(state._openNotificationSettings(), '[NestChat] settings sheet');
+              }}
+            >
+              {muted ? <NotificationsOffIcon /> : <NotificationsActiveIcon />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ChatBody
+          state={state}
+          chat={chat}
+          ownUserId={auth.user?.id ?? null}
+          signedIn={auth.isLoggedIn}
+        />
+      </Box>
+      <NotificationPrompt state={state} />
+      <NotificationSheet state={state} />
+    </Box>
+  );
+}
+
+function ChatBody(props: {
+  readonly state: _NestChatScreenState;
+  readonly chat: NestChatState;
+  readonly ownUserId: number | null;
+  readonly signedIn: boolean;
+}): ReactNode {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const { state, chat, ownUserId } = props;
+  const renderMessage = useCallback(
+    (message: NestMessageModel) => (
+      <NestChatMessageRow
+        message={message}
+        own={ownUserId !== null && message.userId === ownUserId}
+      />
+    ),
+    [ownUserId],
+  );
+  const colors = useMemo(() => chatColors(theme), [theme]);
+
+  if (chat.nest === null && chat.isLoading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress data-testid="chat-loading" />
+      </Box>
+    );
+  }
+  if (chat.nest === null && chat.error !== null && chat.error !== '') {
+    return (
+      <ErrorRetry
+        message={chat.error}
+        onRetry={() => {
+          runDetached(
+            state.container.read(nestChatProvider(state.widget.id)).load(),
+            '[NestChat] retry',
+          );
+        }}
+      />
+    );
+  }
+  const member = chat.myMembership?.status === 'active';
+  return (
+    <>
+      <Box
+        data-testid="chat-banner"
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 1,
+          py: 0.5,
+          bgcolor: alpha(theme.palette.primary.main, 0.06),
+        }}
+      >
+        <Typography sx={{ flex: 1, fontSize: 13, color: theme.app.bodyMedium }}>
+          {member ? '已加入，可发言互动' : '仅成员可发言'}
+        </Typography>
+        <Button
+          data-testid="open-nest-page"
+          onClick={() => {
+            navigator.push(`/nest/${String(state.widget.id)}`);
+          }}
+        >
+          查看小窝主页
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
+        {chat.hasMore ? (
+          <Typography
+            data-testid="older-messages-hint"
+            sx={{
+              flex: 'none',
+              py: 0.5,
+              textAlign: 'center',
+              fontSize: 12,
+              color: theme.app.bodySmall,
+            }}
+          >
+            {chat.isLoadingMore ? '正在加载更早消息...' : '上滑可继续查看更早消息'}
+          </Typography>
+        ) : null}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} style={colors}>
+          <ReversedList
+            items={chat.messages}
+            itemKey={messageKey}
+            renderItem={renderMessage}
+            controller={state._scrollController}
+            estimatedRowHeight={CHAT_ROW_ESTIMATE_PX}
+            testId="chat-messages"
+            followWithin={NEAR_LATEST_PX}
+          />
+        </Box>
+      </Box>
+      <NestChatInputRow state={state} signedIn={props.signedIn} sending={chat.sending} />
+    </>
+  );
+}
