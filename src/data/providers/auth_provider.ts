@@ -6,6 +6,8 @@ import { receivedNoReply } from '@/data/services/rest_call';
 import { debugLog } from '@/platform/debug_log';
 import { notifierProvider, StateNotifier } from '@/platform/state';
 
+import { failureText } from './store_support';
+
 export interface AuthStateChanges {
   readonly user?: UserModel;
   readonly isLoading?: boolean;
@@ -48,11 +50,6 @@ export class AuthState {
   }
 }
 
-/** The text form of a failure; for `ApiException` exactly its message. */
-function textOf(error: unknown): string {
-  return String(error);
-}
-
 function signedOut(error: string | null): AuthState {
   return new AuthState({ isLoading: false, isRestoringSession: false, isLoggedIn: false, error });
 }
@@ -64,7 +61,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   ) {
     super(new AuthState());
     this._checkLoginStatus().catch((error: unknown) => {
-      debugLog('session restore failed:', textOf(error));
+      debugLog('session restore failed:', failureText(error));
     });
   }
 
@@ -75,7 +72,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       hasToken = await this.authService.isLoggedIn();
     } catch (error) {
       // An unreadable store must not leave the app restoring for ever.
-      debugLog('reading the session failed:', textOf(error));
+      debugLog('reading the session failed:', failureText(error));
       hasToken = false;
     }
     if (!hasToken) {
@@ -104,10 +101,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         // Offline or timed out: the server never judged the session, so it stays stored and
         // the next start tries again. Only a reply (401 after renewal, unreadable profile)
         // ends it.
-        this.state = signedOut(textOf(error));
+        this.state = signedOut(failureText(error));
         return;
       }
-      await this.invalidateSession(textOf(error));
+      await this.invalidateSession(failureText(error));
     }
   }
 
@@ -128,7 +125,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.authService.sendVerificationCode(email);
       return true;
     } catch (error) {
-      this.state = this.state.copyWith({ error: textOf(error), isRestoringSession: false });
+      this.state = this.state.copyWith({ error: failureText(error), isRestoringSession: false });
       return false;
     }
   }
@@ -151,7 +148,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.authService.logout();
     } catch (error) {
-      debugLog('ending the local session failed:', textOf(error));
+      debugLog('ending the local session failed:', failureText(error));
     }
     this.state = signedOut(null);
   }
@@ -164,7 +161,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.authService.clearSession();
     } catch (error) {
-      debugLog('clearing the session failed:', textOf(error));
+      debugLog('clearing the session failed:', failureText(error));
     }
     this.state = signedOut(message);
   }
@@ -186,7 +183,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       this.state = this.state.copyWith({
-        error: textOf(error),
+        error: failureText(error),
         isLoading: false,
         isRestoringSession: false,
         ...(failureSignsOut ? { isLoggedIn: false } : {}),
@@ -203,7 +200,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       this.state = this.state.copyWith({
-        error: textOf(error),
+        error: failureText(error),
         isLoading: false,
         isRestoringSession: false,
       });

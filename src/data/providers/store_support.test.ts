@@ -1,21 +1,23 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { ApiException } from '@/core/network/api_exception';
 import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
 import { followingFeedProvider } from './following_feed_store';
 import { myPostsProvider, myVideosProvider } from './own_list_stores';
 import { profileProvider } from './profile_store';
 import { searchProvider } from './search_store';
+import { failureText } from './store_support';
 import { gate, type Read, signedIn, userJson, videos } from './store_test_fixtures';
+import { unreadCountProvider } from './unread_count_store';
+import { favoriteListProvider, historyProvider } from './video_list_stores';
 
 interface Clearable {
   readonly state: unknown;
   load(options?: { force?: boolean }): Promise<void>;
   clear(): void;
 }
-import { unreadCountProvider } from './unread_count_store';
-import { favoriteListProvider, historyProvider } from './video_list_stores';
 
 installMswServer();
 
@@ -30,6 +32,24 @@ const body = {
   balance: 30,
   total: 2,
 };
+
+describe('failureText', () => {
+  it.each<[string, unknown, string]>([
+    ['a server message', new ApiException('用户名已存在'), '用户名已存在'],
+    [
+      'any other error, with its name',
+      new TypeError('Failed to fetch'),
+      'TypeError: Failed to fetch',
+    ],
+    ['a text', 'refused', 'refused'],
+    ['a socket error event', new ErrorEvent('error', { message: 'reset' }), 'reset'],
+    ['a bare event', new Event('error'), 'error'],
+    ['a plain value', { code: 7 }, '{"code":7}'],
+    ['nothing', undefined, 'undefined'],
+  ])('%s', (_, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
 
 // A sign-out while a load runs: the reply must not reach the next user.
 describe('a reply that arrives after clear', () => {

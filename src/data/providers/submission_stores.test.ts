@@ -4,10 +4,11 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
 import { failWith, recordRequests, setUp, videoJson } from './store_test_fixtures';
-import { createPostProvider, createVideoProvider, type PickedMedia } from './submission_stores';
+import { createPostProvider, createVideoProvider } from './submission_stores';
 
 installMswServer();
 

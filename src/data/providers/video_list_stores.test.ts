@@ -230,3 +230,37 @@ describe('next pages', () => {
     },
   );
 });
+
+describe('clear while a next page is out', () => {
+  it.each([
+    ['favourites', (c: ProviderContainer) => c.read(favoriteListProvider), '/favorites'],
+    [
+      'following feed',
+      (c: ProviderContainer) => c.read(followingFeedProvider),
+      '/videos/following',
+    ],
+  ])('%s: the late page is dropped and the next user pages at once', async (_, read, path) => {
+    const held = gate();
+    let holdPageTwo = true;
+    server.use(
+      http.get(apiUrl(path), async ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get('page'));
+        if (page === 2 && holdPageTwo) await held.wait;
+        return HttpResponse.json({ videos: [videoJson(page * 10)], total: 100, page });
+      }),
+    );
+    const { container } = await setUp();
+    const store = read(container);
+    await store.load();
+    const late = store.loadMore();
+    store.clear();
+    holdPageTwo = false;
+    await store.load();
+    await store.loadMore();
+    expect(idsOf(store.state.videos)).toEqual([10, 20]);
+    held.open();
+    await late;
+    expect(idsOf(store.state.videos)).toEqual([10, 20]);
+    expect(store.state.page).toBe(2);
+  });
+});

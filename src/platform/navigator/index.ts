@@ -15,3 +15,4 @@ export {
 export { browserHistoryPort, MemoryHistory, type HistoryPort } from './history_port';
 export { hrefOf, parseInAppLocation, type PageLocation } from './location';
 export { pageStorageOf } from './page_storage';
+export { popOrGoHome, type BackNavigator } from './pop_or_go_home';

@@ -10,6 +10,7 @@ import { debugLog } from '@/platform/debug_log';
 import { useNavigator } from '@/platform/navigator';
 import { ReplyBanner } from './comment_card';
 import type { CommentThreadState } from './comment_thread_state';
+import { failureText } from '@/data/providers/store_support';
 
 export interface CommentInputBarProps {
   readonly state: CommentThreadState<unknown>;
@@ -76,7 +77,7 @@ export function CommentInputBar(props: CommentInputBarProps): ReactNode {
                 navigator.push('/auth/login');
               })
               .catch((error: unknown) => {
-                debugLog('[Comments] send failed:', String(error));
+                debugLog('[Comments] send failed:', failureText(error));
               });
           }}
         >

@@ -3,6 +3,7 @@ import type { CommentState } from '@/data/providers/app_providers';
 import type { AuthState } from '@/data/providers/auth_provider';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState } from '@/platform/state';
+import { failureText } from '@/data/providers/store_support';
 
 /** What a thread view asks of its comment store (the video's or the article's). */
 export interface CommentThreadStore {
@@ -82,13 +83,13 @@ export abstract class CommentThreadState<P> extends ViewState<P> {
 
   like(commentId: number): void {
     this.store.likeComment(commentId).catch((error: unknown) => {
-      debugLog('[Comments] like failed:', String(error));
+      debugLog('[Comments] like failed:', failureText(error));
     });
   }
 
   delete(commentId: number): void {
     this.store.deleteComment(commentId).catch((error: unknown) => {
-      debugLog('[Comments] delete failed:', String(error));
+      debugLog('[Comments] delete failed:', failureText(error));
     });
   }
 

@@ -59,7 +59,7 @@ describe('DanmakuSocket connection', () => {
       () => {
         throw new Error('refused');
       },
-      'WebSocket连接失败: refused',
+      'WebSocket连接失败: Error: refused',
     ],
     [
       'an error, then the end',
@@ -205,12 +205,12 @@ describe('DanmakuSocket send', () => {
     [
       'a reply of 201',
       () => Promise.resolve(new Response('{}', { status: 201 })),
-      '发送弹幕错误: 发送弹幕失败',
+      '发送弹幕错误: Error: 发送弹幕失败',
     ],
     [
       'no connection',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      '发送弹幕错误: Failed to fetch',
+      '发送弹幕错误: TypeError: Failed to fetch',
     ],
   ])('logs %s as a failure, keeps the echo and never rejects', async (_name, reply, line) => {
     vi.stubGlobal('fetch', vi.fn(reply));

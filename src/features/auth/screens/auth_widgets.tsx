@@ -15,11 +15,12 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { brandGradient } from '@/widgets/brand';
 import { debugLog } from '@/platform/debug_log';
+import { failureText } from '@/data/providers/store_support';
 
 /** Runs a press handler; its failure is only logged, the store has already reported it. */
 export function run(label: string, action: () => Promise<void>): void {
   action().catch((error: unknown) => {
-    debugLog(`[Auth] ${label} failed:`, String(error));
+    debugLog(`[Auth] ${label} failed:`, failureText(error));
   });
 }
 

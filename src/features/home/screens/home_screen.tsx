@@ -15,6 +15,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ScrollView } from '@/widgets/scroll_view';
 import { useWindowSize } from '@/widgets/window_size';
 import { _HomeScreenState, type HomeScreenProps } from './home_screen_state';
+import { failureText } from '@/data/providers/store_support';
 
 export { _HomeScreenState } from './home_screen_state';
 
@@ -50,7 +51,7 @@ export function HomeScreen(): ReactNode {
               .read(recommendedListProvider)
               .fetchVideos()
               .catch((error: unknown) => {
-                debugLog('[Home] retry failed:', String(error));
+                debugLog('[Home] retry failed:', failureText(error));
               });
           }}
         />

@@ -4,6 +4,7 @@ import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState, type AsyncValue } from '@/platform/state';
 import { ScrollController, isNearEnd } from '@/widgets/scroll_controller';
+import { failureText } from '@/data/providers/store_support';
 
 export type HomeScreenProps = Record<string, never>;
 
@@ -52,7 +53,7 @@ export class _HomeScreenState extends ViewState<HomeScreenProps> {
         .read(recommendedListProvider)
         .loadMore()
         .catch((error: unknown) => {
-          debugLog('[Home] load more failed:', String(error));
+          debugLog('[Home] load more failed:', failureText(error));
         });
     });
   };

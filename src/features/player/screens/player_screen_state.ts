@@ -14,7 +14,6 @@ import {
   PLAYER_SEEK_BAR_COLORS,
 } from '@/widgets/video_player/overlay_controller';
 import {
-  errorText,
   formatPlayerError,
   playableUrl,
   urlForLog,
@@ -25,6 +24,7 @@ import {
   type VideoPlayerController,
 } from '@/widgets/video_player/video_controller';
 import { refreshHistory } from './refresh_history';
+import { failureText } from '@/data/providers/store_support';
 
 export interface PlayerScreenProps {
   /** Video id, the path parameter. */
@@ -41,7 +41,7 @@ const LOG = '[PlayerScreen] ';
 
 function ignore(what: string): (error: unknown) => void {
   return (error) => {
-    debugLog(`${LOG}${what} failed: ${errorText(error)}`);
+    debugLog(`${LOG}${what} failed: ${failureText(error)}`);
   };
 }
 
@@ -125,7 +125,7 @@ export class PlayerScreenState extends ViewState<PlayerScreenProps> {
         this.isReady = true;
       });
     } catch (error) {
-      debugLog(`${LOG}Error: ${errorText(error)}`);
+      debugLog(`${LOG}Error: ${failureText(error)}`);
       if (!this.mounted || (controller !== null && this.videoController !== controller)) return;
       this.setState(() => {
         this.errorMessage = this._formatError(error);

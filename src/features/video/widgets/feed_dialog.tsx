@@ -16,6 +16,7 @@ import {
 } from '@/data/providers/app_providers';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useContainer, useWatch } from '@/platform/state';
+import { failureText } from '@/data/providers/store_support';
 
 export const FEED_AMOUNTS = [1, 2, 3] as const;
 
@@ -58,14 +59,14 @@ export function FeedDialog(props: FeedDialogProps): ReactNode {
     try {
       await container.read(videoDetailProvider(props.videoId)).feedVideo(chosen);
     } catch (error) {
-      if (props.isPageShown()) showSnackBar(String(error));
+      if (props.isPageShown()) showSnackBar(failureText(error));
       return;
     }
     close();
     try {
       await container.read(profileProvider).load({ force: true });
     } catch (error) {
-      if (props.isPageShown()) showSnackBar(String(error));
+      if (props.isPageShown()) showSnackBar(failureText(error));
       return;
     }
     if (props.isPageShown()) {

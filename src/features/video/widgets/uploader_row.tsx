@@ -9,12 +9,13 @@ import { debugLog } from '@/platform/debug_log';
 import { useNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { UserAvatar } from '@/widgets/user_avatar';
+import { failureText } from '@/data/providers/store_support';
 
 async function copySourceUrl(url: string, background: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(url);
   } catch (error) {
-    debugLog('[VideoInfo] copying the source URL failed:', String(error));
+    debugLog('[VideoInfo] copying the source URL failed:', failureText(error));
     return;
   }
   showSnackBar('原视频链接已复制', { durationMs: 2000, background });
