@@ -1,7 +1,5 @@
-// The one sink for diagnostic lines. Silent in production builds unless switched on at run time;
-// the last lines are kept in memory so tests (and a curious developer) can read them back.
-const MAX_LINES = 500;
-const lines: string[] = [];
+// The one sink for diagnostic lines: the console's debug level, silent in production builds
+// unless switched on at run time. Tests read the lines through the platform test kit.
 
 // Defensive only: callers must not pass tokens, but a URL that carries one is cut here too.
 const TOKEN_IN_TEXT = /((?:access_|refresh_)?token=)[^&\s"']+/gi;
@@ -27,16 +25,6 @@ function enabled(): boolean {
 }
 
 export function debugLog(...parts: unknown[]): void {
-  const line = redactSecrets(parts.map(toText).join(' '));
-  lines.push(line);
-  if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  if (enabled() && import.meta.env.MODE !== 'test') console.debug(line);
-}
-
-export function debugLogLines(): readonly string[] {
-  return lines;
-}
-
-export function clearDebugLog(): void {
-  lines.length = 0;
+  if (!enabled()) return;
+  console.debug(redactSecrets(parts.map(toText).join(' ')));
 }

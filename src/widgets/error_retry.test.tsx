@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorRetry } from './error_retry';
-import { testTheme } from './widget_test_support';
+import { testTheme } from '@/widgets/test_kit/test_theme';
 
 describe('ErrorRetry', () => {
   afterEach(cleanup);

@@ -32,18 +32,3 @@ export class ApiException extends Error {
     return new ApiException(FALLBACK_MESSAGE);
   }
 }
-
-/** Rethrows a failure of the HTTP client as `ApiException`; any other failure unchanged. */
-export function rethrowAsApi(error: unknown): never {
-  if (axios.isAxiosError(error)) throw ApiException.fromDioError(error);
-  throw error;
-}
-
-/** Runs a service call, turning HTTP client failures into `ApiException`. */
-export async function callApi<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    rethrowAsApi(error);
-  }
-}

@@ -1,10 +1,10 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { apiUrl, createTestContainer, server, installMswServer } from '@/test_support/msw_server';
-import type { TestContainer } from '@/test_support/msw_server';
-
-import { callApi } from './api_exception';
+import { restCall } from '@/data/services/rest_call';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 
 installMswServer();
 
@@ -28,12 +28,7 @@ async function setUp(tokens: Partial<Record<keyof typeof SESSION, string>>) {
 
 /** "METHOD /path auth" per request the server saw, in order. */
 function recordCalls() {
-  const calls: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    const path = new URL(request.url).pathname.replace(/^\/api\/v1/, '');
-    calls.push(`${request.method} ${path} ${request.headers.get('Authorization') ?? '-'}`);
-  });
-  return { calls };
+  return { calls: recordRequests({ header: 'Authorization' }) };
 }
 
 describe('AuthInterceptor request header', () => {
@@ -200,7 +195,7 @@ describe('AuthInterceptor on 401', () => {
     );
     const { dio, storage } = await setUp(tokens);
 
-    await expect(callApi(() => dio.get('/me'))).rejects.toMatchObject({
+    await expect(restCall(() => dio.get('/me'))).rejects.toMatchObject({
       name: 'ApiException',
       message,
     });
@@ -213,7 +208,7 @@ describe('AuthInterceptor on 401', () => {
     server.use(http.get(apiUrl('/me'), json(403, { error: '无权限' })));
     const { dio, storage } = await setUp(SESSION);
 
-    await expect(callApi(() => dio.get('/me'))).rejects.toMatchObject({ message: '无权限' });
+    await expect(restCall(() => dio.get('/me'))).rejects.toMatchObject({ message: '无权限' });
     expect(seen.calls).toEqual(['GET /me Bearer old']);
     expect(await storage.readAll()).toEqual(SESSION);
   });

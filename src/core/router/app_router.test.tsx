@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '@/data/models/models';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { MemoryHistory, StackNavigator } from '@/platform/navigator';
-import { ProviderContainer, StateNotifier } from '@/platform/state';
+import { AuthState } from '@/data/providers/auth_provider';
+import { StackNavigator } from '@/platform/navigator';
+import { ProviderContainer } from '@/platform/state';
 import {
   appRoutes,
   isInAppRoute,
@@ -11,6 +11,8 @@ import {
   navigatorHistoryProvider,
   routerProvider,
 } from './app_router';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 
 const visitor = { isRestoringSession: false, isLoggedIn: false };
 
@@ -115,8 +117,6 @@ describe('isInAppRoute', () => {
   });
 });
 
-class FakeAuth extends StateNotifier<AuthState> {}
-
 const user = new UserModel({
   id: 1,
   username: 'u1',
@@ -136,7 +136,7 @@ describe('routerProvider', () => {
     const auth = new FakeAuth(new AuthState({ isRestoringSession: true }));
     const container = new ProviderContainer({
       overrides: [
-        authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+        fakeAuthOverride(auth),
         navigatorHistoryProvider.overrideWithValue(new MemoryHistory('/profile')),
       ],
     });

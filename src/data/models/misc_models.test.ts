@@ -6,7 +6,7 @@ import {
   VideoModel,
   WatchProgressModel,
 } from './models';
-import { expectTypeError, FILE_HOST } from './test_support';
+import { expectTypeError, FILE_HOST } from '@/data/test_kit/record_checks';
 
 beforeEach(() => {
   vi.stubEnv('VITE_FILE_HOST', FILE_HOST);

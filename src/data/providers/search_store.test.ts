@@ -1,10 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
-
 import { searchProvider, SearchState } from './search_store';
-import { failWith, idsOf, recordRequests, setUp, userJson, videos } from './store_test_fixtures';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, userJson, videos } from '@/data/test_kit/json_fixtures';
+import { idsOf, setUp } from '@/data/test_kit/store_container';
 
 installMswServer();
 

@@ -2,28 +2,26 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
 import { followingFeedProvider } from './following_feed_store';
-import {
-  failWith,
-  gate,
-  idsOf,
-  type Loader,
-  type PagedLoader,
-  type Read,
-  recordRequests,
-  setUp,
-  until,
-  videoJson,
-  videos,
-} from './store_test_fixtures';
 import {
   favoriteListProvider,
   type HistoryNotifier,
   historyProvider,
   recommendedListProvider,
 } from './video_list_stores';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, videoJson, videos } from '@/data/test_kit/json_fixtures';
+import {
+  idsOf,
+  type Loader,
+  type PagedLoader,
+  type Read,
+  setUp,
+  until,
+} from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 
 installMswServer();
 

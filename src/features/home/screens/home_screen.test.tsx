@@ -5,7 +5,7 @@ import { recommendedListProvider } from '@/data/providers/app_providers';
 import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { homeLayoutFor } from '../widgets/home_layout';
 import { HomeScreen, _HomeScreenState } from './home_screen';
-import { fakeContainer, recommendedPages, renderScreen } from './screen_test_harness';
+import { fakeContainer, recommendedPages, renderScreen } from '@/features/test_kit/fake_services';
 
 vi.mock('@/features/profile/widgets/update_checker', () => ({
   checkForUpdate: vi.fn(() => Promise.resolve()),

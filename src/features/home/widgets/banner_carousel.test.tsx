@@ -3,8 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ProviderScope } from '@/platform/state';
-import { banner } from '../screens/screen_test_harness';
 import { BannerCarousel } from './banner_carousel';
+import { banner } from '@/features/test_kit/fake_services';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { ProviderScope } from '@/platform/state';
 import { formatResumeTime, PlayerScreen } from './player_screen';
-import { playerScreenHarness } from './player_screen_fakes';
+import { playerScreenHarness } from '@/features/test_kit/player_fakes';
 
 beforeEach(() => {
   vi.spyOn(PlatformCapabilities, 'initialize').mockResolvedValue();

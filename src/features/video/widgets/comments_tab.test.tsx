@@ -4,17 +4,18 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '@/data/models/models';
 import { commentProvider, postCommentProvider } from '@/data/providers/app_providers';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
+import { AuthState } from '@/data/providers/auth_provider';
 import { _PostCommentsSection } from '@/features/community/widgets/post_comments_section';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
-import { ProviderScope, StateNotifier, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { ProviderScope, type ProviderContainer } from '@/platform/state';
 import { _CommentsTab } from './comments_tab';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 
 installMswServer();
-
-class FakeAuth extends StateNotifier<AuthState> {}
 
 const visitor = new AuthState({ isRestoringSession: false });
 const signedInAs5 = new AuthState({
@@ -75,19 +76,10 @@ afterEach(() => {
   });
 });
 
-/** Every request as "METHOD /path" without the API prefix. */
-function recordRequests(): string[] {
-  const calls: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    calls.push(`${request.method} ${new URL(request.url).pathname.replace(/^\/api\/v1/, '')}`);
-  });
-  return calls;
-}
-
 async function show(twin: Twin, auth: AuthState) {
   server.use(http.get(apiUrl(twin.list), () => HttpResponse.json({ comments: thread })));
   const { container } = await createTestContainer({
-    overrides: [authProvider.overrideWith(() => new FakeAuth(auth) as unknown as AuthNotifier)],
+    overrides: [fakeAuthOverride(new FakeAuth(auth))],
   });
   current = container;
   const page = renderOnPage(

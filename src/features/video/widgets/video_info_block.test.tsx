@@ -2,13 +2,15 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { videoDetailProvider } from '@/data/providers/app_providers';
-import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { authState, recordRequests, videoJson } from '@/features/video/screens/video_page_test_kit';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
-import { ProviderScope, StateNotifier, useWatch, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { ProviderScope, useWatch, type ProviderContainer } from '@/platform/state';
 import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
+import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { detailedVideoJson } from '@/data/test_kit/json_fixtures';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 
 installMswServer();
 
@@ -30,17 +32,15 @@ function InfoOf7(): React.ReactNode {
 async function show(options: { signedIn?: boolean; video?: Record<string, unknown> } = {}) {
   const { signedIn = true } = options;
   server.use(
-    http.get(apiUrl('/videos/7'), () => HttpResponse.json({ video: videoJson(7, options.video) })),
+    http.get(apiUrl('/videos/7'), () =>
+      HttpResponse.json({ video: detailedVideoJson(7, options.video) }),
+    ),
     http.get(apiUrl('/videos/7/like/check'), () => HttpResponse.json({ is_liked: false })),
     http.get(apiUrl('/favorites/check/7'), () => HttpResponse.json({ is_favorited: false })),
   );
   const { container } = await createTestContainer({
     tokens: signedIn ? { access_token: 'token-a' } : {},
-    overrides: [
-      authProvider.overrideWith(
-        () => new StateNotifier(authState(signedIn)) as unknown as AuthNotifier,
-      ),
-    ],
+    overrides: [fakeAuthOverride(new FakeAuth(authState(signedIn)))],
   });
   current = container;
   const page = renderOnPage(

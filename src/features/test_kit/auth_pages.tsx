@@ -1,20 +1,19 @@
-// Test-only: one sign-in page on a navigator over a memory history, with the real store behind
-// it and the API answered by msw.
+// One sign-in page on a navigator, with the real store behind it and the API answered by msw.
 import type { ComponentType } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
+import { answerAll, type RecordedRequest, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { answerAll, type RecordedRequest, type Reply } from '@/data/services/service_test_kit';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { EmailLoginScreen } from '@/features/auth/screens/email_login_screen';
+import { LoginScreen } from '@/features/auth/screens/login_screen';
+import { RegisterScreen } from '@/features/auth/screens/register_screen';
+import { ResetPasswordScreen } from '@/features/auth/screens/reset_password_screen';
+import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
-import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { createTestContainer } from '@/test_support/msw_server';
-import { EmailLoginScreen } from './email_login_screen';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
-import { ResetPasswordScreen } from './reset_password_screen';
+import type { ProviderContainer } from '@/platform/state';
+import { renderPages } from '@/widgets/test_kit/navigator_setup';
 
 export type AuthPath =
   '/auth/login' | '/auth/email-login' | '/auth/register' | '/auth/reset-password';
@@ -34,7 +33,7 @@ export const signedInReply = {
 };
 
 export interface AuthPage {
-  readonly router: StackNavigator<{ path: string }>;
+  readonly router: StackNavigator<RouteDefinition>;
   readonly container: ProviderContainer;
   readonly auth: AuthNotifier;
 }
@@ -64,25 +63,17 @@ export async function openAuthPage(
     expect(auth.state.isRestoringSession).toBe(false);
   });
   if (options.storedError !== undefined) await auth.invalidateSession(options.storedError);
-  const router = new StackNavigator<{ path: string }>({
+  const { navigator: router } = renderPages({
     routes: [{ path: '/' }, ...Object.keys(pages).map((page) => ({ path: page }))],
-    history: new MemoryHistory(options.below ?? path),
+    at: options.below ?? path,
+    push: options.below === undefined ? [] : [path],
+    container,
+    theme: AppTheme.lightTheme,
+    renderPage: (entry) => {
+      const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
+      return Page ? <Page /> : undefined;
+    },
   });
-  if (options.below !== undefined) router.push(path);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope container={container}>
-        <NavigatorView
-          navigator={router}
-          renderPage={(entry) => {
-            const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
-            return Page ? <Page /> : <p data-testid="other-page">{entry.href}</p>;
-          }}
-          renderShell={({ children }) => children}
-        />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
   const page = { router, container, auth };
   opened.push(page);
   return page;
