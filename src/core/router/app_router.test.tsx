@@ -13,6 +13,7 @@ import {
 } from './app_router';
 import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 
 const visitor = { isRestoringSession: false, isLoggedIn: false };
 
@@ -71,6 +72,7 @@ function screenProps(location: string): { name: string; props: unknown } | null 
 
 describe('route table', () => {
   it.each([
+    ['/', 'HomeScreen', { checkForUpdate }],
     ['/nest/create', 'NestCreateScreen', {}],
     ['/nest/12', 'NestDetailScreen', { id: 12 }],
     ['/nest-chat/5', 'NestChatScreen', { id: 5, jumpToLatest: true }],

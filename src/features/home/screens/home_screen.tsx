@@ -23,11 +23,9 @@ function createState(container: ProviderContainer, widget: HomeScreenProps): _Ho
   return new _HomeScreenState(container, widget);
 }
 
-const noProps: HomeScreenProps = {};
-
 /** The home tab: banners over the endless grid of recommended videos. */
-export function HomeScreen(): ReactNode {
-  const state = useViewState(createState, noProps);
+export function HomeScreen(props: HomeScreenProps): ReactNode {
+  const state = useViewState(createState, props);
   const container = useContainer();
   const size = useWindowSize();
   const layout = homeLayoutFor(size.width, size.height);

@@ -8,7 +8,7 @@ import { AuthState } from '@/data/providers/auth_provider';
 import { _PostCommentsSection } from '@/features/community/widgets/post_comments_section';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { _CommentsTab } from './comments_tab';
+import { _CommentsTab } from '@/features/video/widgets/comments_tab';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
