@@ -2,18 +2,18 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { UserModel } from '@/data/models/models';
 import { commentProvider, postCommentProvider } from '@/data/providers/app_providers';
 import { AuthState } from '@/data/providers/auth_provider';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { _PostCommentsSection } from '@/features/community/widgets/post_comments_section';
+import { _CommentsTab } from '@/features/video/widgets/comments_tab';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { _CommentsTab } from '@/features/video/widgets/comments_tab';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
-import { createTestContainer } from '@/core/test_kit/test_container';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
-import { recordRequests } from '@/core/test_kit/request_recorder';
-import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 
 installMswServer();
 

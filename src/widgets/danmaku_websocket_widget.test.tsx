@@ -2,13 +2,13 @@ import { StrictMode, createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '@/platform/state';
+import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
+import { FakeFrames } from '@/widgets/test_kit/fake_frames';
 import {
   DanmakuWebSocketWidget,
   type DanmakuWebSocketWidgetProps,
   type DanmakuWebSocketWidgetState,
 } from './danmaku_websocket_widget';
-import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
-import { FakeFrames } from '@/widgets/test_kit/fake_frames';
 
 class FakeResizeObserver {
   constructor(private readonly callback: ResizeObserverCallback) {}

@@ -1,9 +1,6 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { authProvider } from './auth_provider';
-import { myPostsProvider, myVideosProvider } from './own_list_stores';
-import { profileProvider } from './profile_store';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import { failWith, userJson, videos } from '@/data/test_kit/json_fixtures';
@@ -16,6 +13,10 @@ import {
   until,
 } from '@/data/test_kit/store_container';
 import { gate } from '@/platform/test_kit/gate';
+
+import { authProvider } from './auth_provider';
+import { myPostsProvider, myVideosProvider } from './own_list_stores';
+import { profileProvider } from './profile_store';
 
 installMswServer();
 

@@ -2,6 +2,10 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import { ApiException } from '@/core/network/api_exception';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { userJson, videos } from '@/data/test_kit/json_fixtures';
+import { type Read, signedIn } from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 
 import { followingFeedProvider } from './following_feed_store';
 import { myPostsProvider, myVideosProvider } from './own_list_stores';
@@ -10,10 +14,6 @@ import { searchProvider } from './search_store';
 import { failureText } from './store_support';
 import { unreadCountProvider } from './unread_count_store';
 import { favoriteListProvider, historyProvider } from './video_list_stores';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
-import { userJson, videos } from '@/data/test_kit/json_fixtures';
-import { type Read, signedIn } from '@/data/test_kit/store_container';
-import { gate } from '@/platform/test_kit/gate';
 
 interface Clearable {
   readonly state: unknown;

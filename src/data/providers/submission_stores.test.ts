@@ -4,13 +4,13 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import type { PickedMedia } from '@/core/utils/platform_feature_services';
-
-import { createPostProvider, createVideoProvider } from './submission_stores';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import { failWith, videoJson } from '@/data/test_kit/json_fixtures';
 import { setUp } from '@/data/test_kit/store_container';
+
+import { createPostProvider, createVideoProvider } from './submission_stores';
 
 installMswServer();
 

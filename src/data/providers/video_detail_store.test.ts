@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { relatedVideosProvider, videoDetailProvider } from './video_detail_store';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import { failWith, videoJson } from '@/data/test_kit/json_fixtures';
 import { setUp, signedIn, until } from '@/data/test_kit/store_container';
+
+import { relatedVideosProvider, videoDetailProvider } from './video_detail_store';
 
 installMswServer();
 

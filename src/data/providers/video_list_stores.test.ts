@@ -1,15 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
-
-import { followingFeedProvider } from './following_feed_store';
-import {
-  favoriteListProvider,
-  type HistoryNotifier,
-  historyProvider,
-  recommendedListProvider,
-} from './video_list_stores';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import { failWith, videoJson, videos } from '@/data/test_kit/json_fixtures';
@@ -21,7 +12,16 @@ import {
   setUp,
   until,
 } from '@/data/test_kit/store_container';
+import type { ProviderContainer } from '@/platform/state';
 import { gate } from '@/platform/test_kit/gate';
+
+import { followingFeedProvider } from './following_feed_store';
+import {
+  favoriteListProvider,
+  type HistoryNotifier,
+  historyProvider,
+  recommendedListProvider,
+} from './video_list_stores';
 
 installMswServer();
 

@@ -8,11 +8,11 @@ import {
   secureStorageServiceProvider,
 } from '@/core/utils/secure_storage_service';
 import { AuthResponse } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
 import { restCall } from './rest_call';
-import { failureText } from '@/data/providers/store_support';
 
 interface DeviceFields {
   readonly device_id: string;

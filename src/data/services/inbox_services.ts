@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
+import type { Fields } from '@/data/models/json_readers';
 import {
   _asInt,
   _asString,
@@ -13,12 +14,11 @@ import {
   UserModel,
   VideoModel,
 } from '@/data/models/models';
-import type { Fields } from '@/data/models/json_readers';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
 import { objectOrBody, replyReader, restCall } from './rest_call';
-import { failureText } from '@/data/providers/store_support';
 
 const NOTIFICATION_PAGE_SIZE = 100;
 

@@ -3,11 +3,11 @@ import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import { BannerModel, CategoryModel } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
 import { replyReader, restCall } from './rest_call';
-import { failureText } from '@/data/providers/store_support';
 
 export { UserService, userServiceProvider } from './user_service';
 export {

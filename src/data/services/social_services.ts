@@ -2,12 +2,12 @@ import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import { CommentModel, PaginatedResponse, type VideoModel } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
 import { objectOrBody, replyReader, restCall } from './rest_call';
 import { videoOfRow } from './user_service';
-import { failureText } from '@/data/providers/store_support';
 
 const PAGE_SIZE = 20;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
-
-import { updateServiceProvider } from './update_service';
 import { installMswServer } from '@/core/test_kit/msw_server';
 import { answerAll, onlyRequest, type Reply } from '@/core/test_kit/request_recorder';
 import { createTestContainer } from '@/core/test_kit/test_container';
+import type { ProviderContainer } from '@/platform/state';
+
+import { updateServiceProvider } from './update_service';
 
 installMswServer();
 

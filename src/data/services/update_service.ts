@@ -2,9 +2,9 @@ import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import { isJsonObject, type JsonObject } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
-import { failureText } from '@/data/providers/store_support';
 
 export class UpdateService {
   constructor(private readonly dio: AxiosInstance) {}

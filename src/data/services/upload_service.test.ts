@@ -1,14 +1,13 @@
 import { File as NodeFile } from 'node:buffer';
-
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
-
-import { _inferFilename, UploadService, uploadServiceProvider } from './upload_service';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { outcome } from '@/core/test_kit/outcome';
 import { createTestContainer } from '@/core/test_kit/test_container';
+import type { ProviderContainer } from '@/platform/state';
+
+import { _inferFilename, UploadService, uploadServiceProvider } from './upload_service';
 
 installMswServer();
 

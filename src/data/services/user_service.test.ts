@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
-
-import { type UserService, userServiceProvider } from './other_services';
 import { installMswServer } from '@/core/test_kit/msw_server';
 import { outcome } from '@/core/test_kit/outcome';
 import { answerAll, onlyRequest } from '@/core/test_kit/request_recorder';
 import { createTestContainer } from '@/core/test_kit/test_container';
+import type { ProviderContainer } from '@/platform/state';
+
+import { type UserService, userServiceProvider } from './other_services';
 
 installMswServer();
 

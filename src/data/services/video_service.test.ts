@@ -1,15 +1,15 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
-
-import { PostService, postServiceProvider } from './post_service';
-import { VideoService, videoServiceProvider } from './video_service';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { outcome } from '@/core/test_kit/outcome';
 import { answerAll, onlyRequest, type Reply } from '@/core/test_kit/request_recorder';
 import { createTestContainer } from '@/core/test_kit/test_container';
+import type { ProviderContainer } from '@/platform/state';
 import { gate } from '@/platform/test_kit/gate';
+
+import { PostService, postServiceProvider } from './post_service';
+import { VideoService, videoServiceProvider } from './video_service';
 
 installMswServer();
 

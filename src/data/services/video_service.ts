@@ -7,11 +7,11 @@ import {
   VideoModel,
   WatchProgressModel,
 } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
 import { objectOrBody, replyReader, requiredObject, restCall } from './rest_call';
-import { failureText } from '@/data/providers/store_support';
 
 const PAGE_SIZE = 20;
 

@@ -3,12 +3,12 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach } from 'vitest';
 
+import { apiUrl, server } from '@/core/test_kit/msw_server';
 import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
 import { authProvider } from '@/data/providers/auth_provider';
 import type { ProviderContainer } from '@/platform/state';
 
 import { userJson } from './json_fixtures';
-import { apiUrl, server } from '@/core/test_kit/msw_server';
 
 /** Ids of the rows a store holds. */
 export function idsOf(rows: readonly { readonly id: number }[]): number[] {

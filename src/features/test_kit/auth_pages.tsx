@@ -2,9 +2,9 @@
 import type { ComponentType } from 'react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { AppTheme } from '@/core/theme/app_theme';
 import { answerAll, type RecordedRequest, type Reply } from '@/core/test_kit/request_recorder';
 import { createTestContainer } from '@/core/test_kit/test_container';
+import { AppTheme } from '@/core/theme/app_theme';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { EmailLoginScreen } from '@/features/auth/screens/email_login_screen';
 import { LoginScreen } from '@/features/auth/screens/login_screen';

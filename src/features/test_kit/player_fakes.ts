@@ -4,13 +4,13 @@ import {
   type ExternalLauncherService,
 } from '@/core/utils/app_runtime_services';
 import { WatchProgressModel } from '@/data/models/models';
-import { videoServiceProvider, type VideoService } from '@/data/services/video_service';
 import { AuthState } from '@/data/providers/auth_provider';
+import { videoServiceProvider, type VideoService } from '@/data/services/video_service';
 import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { fakeHistory } from '@/data/test_kit/fake_history';
 import { ProviderContainer } from '@/platform/state';
-import { videoControllerFactoryProvider } from '@/widgets/video_player/video_controller';
 import { fakeVideoFactory } from '@/widgets/test_kit/fake_video_controller';
+import { videoControllerFactoryProvider } from '@/widgets/video_player/video_controller';
 
 /** A registry with a session, services and a video factory the player page tests steer by hand. */
 export function playerScreenHarness(

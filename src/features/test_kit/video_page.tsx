@@ -2,6 +2,7 @@
 // fake danmaku sockets and a navigator whose pages are video pages.
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { vi } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
@@ -10,10 +11,9 @@ import { detailedVideoJson } from '@/data/test_kit/json_fixtures';
 import { VideoDetailScreen } from '@/features/video/screens/video_detail_screen';
 import { SnackBarHost } from '@/platform/snack_bar';
 import { installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
+import { fakeVideoFactory } from '@/widgets/test_kit/fake_video_controller';
 import { renderPages } from '@/widgets/test_kit/navigator_setup';
 import { videoControllerFactoryProvider } from '@/widgets/video_player/video_controller';
-import { apiUrl, server } from '@/core/test_kit/msw_server';
-import { fakeVideoFactory } from '@/widgets/test_kit/fake_video_controller';
 
 /** The replies every video page asks for; a test adds its own in front with `extra`. */
 function pageHandlers(savedSeconds: number): HttpHandler[] {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { parseInAppLocation } from './location';
 import { StackNavigator, type RouteDefinition } from './stack_navigator';
-import { MemoryHistory } from '@/platform/test_kit/memory_history';
 
 const routes: readonly RouteDefinition[] = [
   { path: '/', shell: true },

@@ -6,11 +6,11 @@ import InputBase from '@mui/material/InputBase';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
 import type { AuthState } from '@/data/providers/auth_provider';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { useNavigator } from '@/platform/navigator';
 import { ReplyBanner } from './comment_card';
 import type { CommentThreadState } from './comment_thread_state';
-import { failureText } from '@/data/providers/store_support';
 
 export interface CommentInputBarProps {
   readonly state: CommentThreadState<unknown>;

@@ -1,9 +1,9 @@
 import type { CommentModel } from '@/data/models/models';
 import type { CommentState } from '@/data/providers/app_providers';
 import type { AuthState } from '@/data/providers/auth_provider';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState } from '@/platform/state';
-import { failureText } from '@/data/providers/store_support';
 
 /** What a thread view asks of its comment store (the video's or the article's). */
 export interface CommentThreadStore {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
 import type { WebSocketLike } from '@/platform/web_socket_factory';
 import { WHITE, type DanmakuRecord } from './danmaku_record';
 import { DanmakuSocket, type TokenStorage } from './danmaku_socket';
-import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
 
 const TOKEN = 'secret-access-token';
 

@@ -1,7 +1,7 @@
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { createWebSocket, type WebSocketLike } from '@/platform/web_socket_factory';
 import { parseDanmakuFrame, WHITE, type DanmakuRecord } from './danmaku_record';
-import { failureText } from '@/data/providers/store_support';
 
 /** Where the access token is read from, afresh for every send. */
 export interface TokenStorage {

@@ -1,5 +1,6 @@
 import { ExternalLauncherService } from '@/core/utils/app_runtime_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState } from '@/platform/state';
 import {
@@ -9,7 +10,6 @@ import {
 } from './overlay_controller';
 import { formatPlayerError, playableUrl, urlForLog, withTimeout } from './player_errors';
 import { videoControllerFactoryProvider, type VideoPlayerController } from './video_controller';
-import { failureText } from '@/data/providers/store_support';
 
 export interface BetterVideoPlayerProps {
   /** Video URL, already resolved against the file host. */

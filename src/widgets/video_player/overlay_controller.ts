@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import type { VideoPlayerController } from './video_controller';
-import { failureText } from '@/data/providers/store_support';
 
 export interface SeekBarColors {
   readonly played: string;

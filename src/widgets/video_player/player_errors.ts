@@ -1,4 +1,5 @@
 import { failureText } from '@/data/providers/store_support';
+
 /**
  * An error made from a plain message. Its text form is "Exception: " followed by the message,
  * which is what the players show after "视频加载失败\n" for their own time-outs.

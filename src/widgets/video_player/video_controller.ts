@@ -1,7 +1,7 @@
+import { failureText } from '@/data/providers/store_support';
 import { provider } from '@/platform/state';
 import { attachHls, isHlsUrl, type HlsAttachment, type HlsModule } from './hls_source';
 import { PlayerException } from './player_errors';
-import { failureText } from '@/data/providers/store_support';
 
 /** What a player knows about its video at one moment; times in milliseconds. */
 export interface VideoValue {

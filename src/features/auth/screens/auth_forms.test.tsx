@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '@/core/theme/app_theme';
-import { showSnackBar } from '@/platform/snack_bar';
 import { installMswServer } from '@/core/test_kit/msw_server';
+import { AppTheme } from '@/core/theme/app_theme';
 import {
   answerWith,
   type AuthPath,
@@ -14,6 +13,7 @@ import {
   snackBars,
   stackOf,
 } from '@/features/test_kit/auth_pages';
+import { showSnackBar } from '@/platform/snack_bar';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 

@@ -13,9 +13,9 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { brandGradient } from '@/widgets/brand';
-import { debugLog } from '@/platform/debug_log';
 import { failureText } from '@/data/providers/store_support';
+import { debugLog } from '@/platform/debug_log';
+import { brandGradient } from '@/widgets/brand';
 
 /** Runs a press handler; its failure is only logged, the store has already reported it. */
 export function run(label: string, action: () => Promise<void>): void {

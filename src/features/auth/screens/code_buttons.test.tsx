@@ -1,7 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showSnackBar } from '@/platform/snack_bar';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import {
   answerWith,
@@ -14,6 +13,7 @@ import {
   snackBars,
   stackOf,
 } from '@/features/test_kit/auth_pages';
+import { showSnackBar } from '@/platform/snack_bar';
 import { gate } from '@/platform/test_kit/gate';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));

@@ -2,9 +2,9 @@ import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recommendedListProvider } from '@/data/providers/app_providers';
+import { fakeContainer, recommendedPages, renderScreen } from '@/features/test_kit/fake_services';
 import { homeLayoutFor } from '../widgets/home_layout';
 import { HomeScreen, _HomeScreenState } from './home_screen';
-import { fakeContainer, recommendedPages, renderScreen } from '@/features/test_kit/fake_services';
 
 const checkForUpdate = vi.fn((_view: { readonly mounted: boolean }, _container: unknown) =>
   Promise.resolve(),

@@ -9,6 +9,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { searchProvider, type SearchState } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { ViewState, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
@@ -21,7 +22,6 @@ import {
   SectionHeader,
   UserSearchCard,
 } from '../widgets/search_parts';
-import { failureText } from '@/data/providers/store_support';
 
 export type SearchScreenProps = Record<string, never>;
 

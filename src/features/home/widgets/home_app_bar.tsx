@@ -9,9 +9,9 @@ import SearchIcon from '@mui/icons-material/Search';
 import { authProvider } from '@/data/providers/auth_provider';
 import { useNavigator } from '@/platform/navigator';
 import { useWatch } from '@/platform/state';
-import { UserAvatar } from '@/widgets/user_avatar';
 import { brandGradient } from '@/widgets/brand';
 import type { ScrollController } from '@/widgets/scroll_controller';
+import { UserAvatar } from '@/widgets/user_avatar';
 
 export const HOME_APP_BAR_HEIGHT = 56;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { AuthState } from '@/data/providers/auth_provider';
+import { playerScreenHarness } from '@/features/test_kit/player_fakes';
 import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
 import { landscapeHolders } from '@/platform/test_kit/fake_orientation';
-import { PlayerScreenState, type PlayerScreenProps } from './player_screen_state';
-import { playerScreenHarness } from '@/features/test_kit/player_fakes';
 import type { FakeVideoController } from '@/widgets/test_kit/fake_video_controller';
+import { PlayerScreenState, type PlayerScreenProps } from './player_screen_state';
 
 vi.mock('@/platform/orientation', () => import('@/platform/test_kit/fake_orientation'));
 

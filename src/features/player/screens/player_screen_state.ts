@@ -1,6 +1,7 @@
 import { externalLauncherServiceProvider } from '@/core/utils/app_runtime_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { authProvider } from '@/data/providers/auth_provider';
+import { failureText } from '@/data/providers/store_support';
 import { videoServiceProvider } from '@/data/services/video_service';
 import { debugLog } from '@/platform/debug_log';
 import { allowLandscape } from '@/platform/orientation';
@@ -24,7 +25,6 @@ import {
   type VideoPlayerController,
 } from '@/widgets/video_player/video_controller';
 import { refreshHistory } from './refresh_history';
-import { failureText } from '@/data/providers/store_support';
 
 export interface PlayerScreenProps {
   /** Video id, the path parameter. */

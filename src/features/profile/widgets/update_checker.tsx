@@ -6,11 +6,11 @@ import {
   packageInfoServiceProvider,
 } from '@/core/utils/app_runtime_services';
 import type { JsonObject } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { themeProvider } from '@/data/providers/theme_provider';
 import { updateServiceProvider } from '@/data/services/update_service';
 import { debugLog } from '@/platform/debug_log';
 import type { ProviderContainer } from '@/platform/state';
-import { failureText } from '@/data/providers/store_support';
 
 export { updateServiceProvider };
 

@@ -14,9 +14,9 @@ import {
   videoDetailProvider,
   type ProfileState,
 } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useContainer, useWatch } from '@/platform/state';
-import { failureText } from '@/data/providers/store_support';
 
 export const FEED_AMOUNTS = [1, 2, 3] as const;
 

@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import LinkIcon from '@mui/icons-material/Link';
 import type { UserModel, VideoModel } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { useNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { UserAvatar } from '@/widgets/user_avatar';
-import { failureText } from '@/data/providers/store_support';
 
 async function copySourceUrl(url: string, background: string): Promise<void> {
   try {

@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { videoDetailProvider } from '@/data/providers/app_providers';
-import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
-import { ProviderScope, useWatch, type ProviderContainer } from '@/platform/state';
-import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import { createTestContainer } from '@/core/test_kit/test_container';
+import { videoDetailProvider } from '@/data/providers/app_providers';
 import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { detailedVideoJson } from '@/data/test_kit/json_fixtures';
+import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
+import { ProviderScope, useWatch, type ProviderContainer } from '@/platform/state';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
+import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
 
 installMswServer();
 
