@@ -9,11 +9,11 @@ import { AuthNotifier, AuthState, authProvider } from '@/data/providers/auth_pro
 import { themeProvider } from '@/data/providers/theme_provider';
 import type { AuthService } from '@/data/services/auth_service';
 import type { UserService } from '@/data/services/other_services';
-import { debugLogLines } from '@/platform/test_kit/debug_log_capture';
-import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
-import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
-import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
+import { debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
+import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
 
 /** A personal store that logs its calls with the (fake) time; some loads take a while. */
 class FakeStore {
@@ -55,7 +55,19 @@ const signedIn = (id: number | null) =>
     ...(id === null ? {} : { user: userWithId(id) }),
   });
 
+/** What the root logs when it clears the personal stores, in order. */
+const cleared = [
+  'clear profile',
+  'clear favorites',
+  'clear history',
+  'clear unread',
+  'clear myVideos',
+  'clear myPosts',
+  'clear following',
+];
+
 const detailFamily = provider.family((_ref, id: number) => ({ id }));
+const cardStore = provider(() => ({ cards: [] }));
 
 function setUp(
   initial: AuthState = signedOut,
@@ -73,6 +85,7 @@ function setUp(
     myPosts: provider(() => new FakeStore('myPosts', log)),
     followingFeed: provider(() => new FakeStore('following', log)),
     viewerKeyedFamilies: [detailFamily],
+    cardStores: [cardStore],
   };
   const history = new MemoryHistory('/');
   const container = new ProviderContainer({
@@ -115,17 +128,7 @@ describe('sign-in warm-ups', () => {
     await vi.advanceTimersByTimeAsync(100);
     auth.state = signedOut;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log).toEqual([
-      'profile!@0',
-      'unread@0',
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ]);
+    expect(log).toEqual(['profile!@0', 'unread@0', ...cleared]);
   });
 
   it.each([
@@ -144,12 +147,12 @@ describe('sign-in warm-ups', () => {
     expect(log).toEqual(expected);
   });
 
-  it('forces every load and drops the keyed stores when another user takes over', async () => {
-    const { log, auth, container } = setUp(signedIn(7));
-    const before = container.read(detailFamily(3));
+  it('clears the stores before the forced loads when another user takes over', async () => {
+    const { log, auth } = setUp(signedIn(7));
     auth.state = signedIn(8);
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.map((line) => line.split('@')[0])).toEqual([
+      ...cleared,
       'profile!',
       'unread!',
       'favorites!',
@@ -158,17 +161,34 @@ describe('sign-in warm-ups', () => {
       'myPosts!',
       'following!',
     ]);
-    expect(container.read(detailFamily(3))).not.toBe(before);
   });
 
-  it('drops the keyed stores at a sign-out, not at each signed-out step', () => {
-    const { auth, container } = setUp(signedIn(7));
-    const first = container.read(detailFamily(3));
-    auth.state = signedOut;
-    const second = container.read(detailFamily(3));
-    expect(second).not.toBe(first);
-    auth.state = signedOut.copyWith({ error: 'wrong password' });
-    expect(container.read(detailFamily(3))).toBe(second);
+  it.each([
+    ['a visitor signs in', signedOut, signedIn(7), true],
+    ['a restore starts (signed in, no user yet)', new AuthState(), signedIn(null), true],
+    ['the restored user arrives', signedIn(null), signedIn(7), false],
+    [
+      'a check that got no reply is answered',
+      signedOut.copyWith({ error: '请求失败' }),
+      signedIn(7),
+      true,
+    ],
+    ['another user takes over', signedIn(7), signedIn(8), true],
+    ['the user signs out', signedIn(7), signedOut, true],
+    ['a failed sign-in step', signedOut, signedOut.copyWith({ error: '密码错误' }), false],
+    [
+      'the same user toggles loading',
+      signedIn(7),
+      signedIn(7).copyWith({ isLoading: true }),
+      false,
+    ],
+  ])('%s: keyed and card stores discarded: %s', (_name, start, next, discarded) => {
+    const { auth, container } = setUp(start);
+    const detail = container.read(detailFamily(3));
+    const cards = container.read(cardStore);
+    auth.state = next;
+    expect(container.read(detailFamily(3)) !== detail).toBe(discarded);
+    expect(container.read(cardStore) !== cards).toBe(discarded);
   });
 
   it('clears the empty stores again at each step of a failed sign-in', async () => {
@@ -185,15 +205,6 @@ describe('sign-in warm-ups', () => {
     });
     log.length = 0;
     expect(await signIn.login('mei', 'x')).toBe(false);
-    const cleared = [
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ];
     expect(log).toEqual([...cleared, 'auth loading', ...cleared, 'auth error=密码错误']);
   });
 

@@ -1,9 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { ApiException } from './api_exception';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { createTestContainer } from '@/core/test_kit/test_container';
+
+import { ApiException } from './api_exception';
 
 installMswServer();
 

@@ -1,11 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { searchProvider, SearchState } from './search_store';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import { failWith, userJson, videos } from '@/data/test_kit/json_fixtures';
 import { idsOf, setUp } from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
+
+import { type SearchNotifier, searchProvider, SearchState } from './search_store';
 
 installMswServer();
 
@@ -56,5 +58,26 @@ describe('SearchNotifier.search', () => {
     await store.search('狗');
     expect(idsOf(store.state.videos)).toEqual([1, 2]);
     expect(store.state).toMatchObject({ query: '狗', isLoading: false, error: '搜索失败' });
+  });
+
+  it.each<[string, (store: SearchNotifier) => unknown]>([
+    ['an emptied field', (store) => store.search('')],
+    ['clear', (store) => store.clear()],
+  ])('%s drops the reply of the search still running', async (_, empty) => {
+    const held = gate();
+    server.use(
+      http.get(apiUrl('/videos/search'), async () => {
+        await held.wait;
+        return HttpResponse.json({ videos: videos(1) });
+      }),
+      http.get(apiUrl('/users/search'), () => HttpResponse.json({ users: [userJson(8)] })),
+    );
+    const { container } = await setUp();
+    const store = container.read(searchProvider);
+    const running = store.search('猫');
+    await empty(store);
+    held.open();
+    await running;
+    expect(store.state).toEqual(new SearchState());
   });
 });

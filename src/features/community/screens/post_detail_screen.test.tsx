@@ -3,10 +3,10 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
 import { PostDetailScreen, postDetailProvider, relatedPostsProvider } from './post_detail_screen';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { recordRequests } from '@/core/test_kit/request_recorder';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 
 installMswServer();
 

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { landscapeHolders } from '@/platform/test_kit/fake_orientation';
 import { hideCurrentSnackBar } from '@/platform/snack_bar';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import {
   restoreVideoPageFakes,
@@ -12,6 +11,7 @@ import {
   type VideoPageOptions,
 } from '@/features/test_kit/video_page';
 import { FakeWebSocket } from '@/platform/test_kit/fake_web_socket';
+import { apiUrl, installMswServer } from '@/core/test_kit/msw_server';
 
 vi.mock('@/platform/orientation', () => import('@/platform/test_kit/fake_orientation'));
 

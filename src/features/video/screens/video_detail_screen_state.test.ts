@@ -5,9 +5,9 @@ import { videoServiceProvider, type VideoService } from '@/data/services/video_s
 import { showSnackBar } from '@/platform/snack_bar';
 import type { ProviderContainer } from '@/platform/state';
 import { _VideoDetailScreenState, type DanmakuHandle } from './video_detail_screen_state';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
