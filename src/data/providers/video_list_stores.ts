@@ -12,6 +12,9 @@ import { type PageChanges, PagedListNotifier, type PagingRules } from './paged_l
 import { copyRecord, type LoadOptions, runDetached } from './store_support';
 
 export { VideoListState };
+// Their home moved; the names stay reachable where the list stores always offered them.
+export { hasMorePages } from './paged_list';
+export type { LoadOptions } from './store_support';
 
 /** The paging shared by the recommended, favourites and history stores. */
 abstract class VideoListNotifier extends PagedListNotifier<VideoListState, VideoModel> {
