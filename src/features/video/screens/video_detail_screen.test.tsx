@@ -104,7 +104,14 @@ describe('VideoDetailScreen', () => {
     await play(page);
     fireEvent.change(input(), { target: { value: '前方高能' } });
     fireEvent.keyDown(input(), { key: 'Enter', code: 'Enter', ...key });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A send reads the token first, which a loaded machine may take a while for.
+    if (sent) {
+      await waitFor(() => {
+        expect(calls).toContain('POST /danmaku');
+      });
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
     expect(calls.includes('POST /danmaku')).toBe(sent);
     expect(input().value).toBe(sent ? '' : '前方高能');
   });
