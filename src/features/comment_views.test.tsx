@@ -13,6 +13,7 @@ import { _PostCommentsSection } from '@/features/community/widgets/post_comments
 import { _CommentsTab } from '@/features/video/widgets/comments_tab';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
+import { gate } from '@/platform/test_kit/gate';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 
 installMswServer();
@@ -158,14 +159,12 @@ describe.each(twins)('$name', (twin) => {
   });
 
   it('keeps the text and the reply target after a failed reply, and sends once while busy', async () => {
-    let release = (): void => undefined;
+    const reply = gate();
     const bodies: unknown[] = [];
     server.use(
       http.post(apiUrl(twin.create), async ({ request }) => {
         bodies.push(await request.json());
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
+        await reply.wait;
         return HttpResponse.json({ error: '评论太频繁' }, { status: 422 });
       }),
     );
@@ -176,7 +175,7 @@ describe.each(twins)('$name', (twin) => {
     await screen.findByTestId('comment-send-progress');
     send();
     act(() => {
-      release();
+      reply.open();
     });
     await waitFor(() => {
       expect(screen.queryByTestId('comment-send-progress')).toBeNull();
@@ -222,12 +221,10 @@ describe.each(twins)('$name', (twin) => {
     const { container } = await show(twin, signedInAs5);
     replyTo(1);
     type('好');
-    let failRefresh = (): void => undefined;
+    const refreshFails = gate();
     server.use(
       http.get(apiUrl(twin.list), async () => {
-        await new Promise<void>((resolve) => {
-          failRefresh = resolve;
-        });
+        await refreshFails.wait;
         return HttpResponse.json({ error: '刷新失败' }, { status: 500 });
       }),
     );
@@ -238,7 +235,7 @@ describe.each(twins)('$name', (twin) => {
     // The refresh fails after the store took the comment, before the view hears back.
     vi.spyOn(store, 'addComment').mockImplementation((content, parentId) => {
       sent = addComment(content, parentId).then(async (created) => {
-        failRefresh();
+        refreshFails.open();
         await refresh;
         return created;
       });

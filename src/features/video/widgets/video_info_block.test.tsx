@@ -8,6 +8,7 @@ import { videoDetailProvider } from '@/data/providers/app_providers';
 import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { detailedVideoJson } from '@/data/test_kit/json_fixtures';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
+import { gate } from '@/platform/test_kit/gate';
 import { ProviderScope, useWatch, type ProviderContainer } from '@/platform/state';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
@@ -76,10 +77,10 @@ describe('_VideoInfo', () => {
   ])(
     'changes the like only once the server has $name it',
     async ({ status, likes, pressed, message }) => {
-      let answer: () => void = () => undefined;
+      const answer = gate();
       server.use(
         http.post(apiUrl('/videos/7/like'), async () => {
-          await new Promise<void>((resolve) => (answer = resolve));
+          await answer.wait;
           return HttpResponse.json({ error: '服务器错误' }, { status });
         }),
       );
@@ -87,7 +88,7 @@ describe('_VideoInfo', () => {
       fireEvent.click(screen.getByTestId('video-like'));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(label('video-like')).toBe('10');
-      answer();
+      answer.open();
       await waitFor(() => {
         expect(snack() ?? label('video-like')).toBe(message ?? likes);
       });
@@ -106,10 +107,10 @@ describe('_VideoInfo', () => {
       message: FAVORITE_FAILED,
     },
   ])('judges $name by the answer, though the detail reloaded meanwhile', async (row) => {
-    let answer: () => void = () => undefined;
+    const answer = gate();
     server.use(
       http.post(apiUrl(row.path), async () => {
-        await new Promise<void>((resolve) => (answer = resolve));
+        await answer.wait;
         return HttpResponse.json({}, { status: row.message === null ? 200 : 500 });
       }),
     );
@@ -118,7 +119,7 @@ describe('_VideoInfo', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // A retry of the page: a new state arrives while the toggle still waits for the server.
     await act(() => container.read(videoDetailProvider(7)).load());
-    answer();
+    answer.open();
     const pressed = () => screen.getByTestId(row.button).getAttribute('aria-pressed');
     await waitFor(() => {
       expect(snack() ?? pressed()).toBe(row.message ?? 'true');
