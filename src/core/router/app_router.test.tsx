@@ -2,8 +2,11 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '@/data/models/models';
 import { AuthState } from '@/data/providers/auth_provider';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { StackNavigator } from '@/platform/navigator';
 import { ProviderContainer } from '@/platform/state';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import {
   appRoutes,
   isInAppRoute,
@@ -11,9 +14,6 @@ import {
   navigatorHistoryProvider,
   routerProvider,
 } from './app_router';
-import { MemoryHistory } from '@/platform/test_kit/memory_history';
-import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
-import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 
 const visitor = { isRestoringSession: false, isLoggedIn: false };
 

@@ -1,19 +1,18 @@
 // One sign-in page on a navigator, with the real store behind it and the API answered by msw.
 import type { ComponentType } from 'react';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { answerAll, type RecordedRequest, type Reply } from '@/core/test_kit/request_recorder';
 import { createTestContainer } from '@/core/test_kit/test_container';
-import { AppTheme } from '@/core/theme/app_theme';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { EmailLoginScreen } from '@/features/auth/screens/email_login_screen';
 import { LoginScreen } from '@/features/auth/screens/login_screen';
 import { RegisterScreen } from '@/features/auth/screens/register_screen';
 import { ResetPasswordScreen } from '@/features/auth/screens/reset_password_screen';
-import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
-import { showSnackBar } from '@/platform/snack_bar';
+import { renderPageStack, type TestRouter } from '@/features/test_kit/page_stack';
 import type { ProviderContainer } from '@/platform/state';
-import { renderPages } from '@/widgets/test_kit/navigator_setup';
+
+export { fill, press, snackBars, stackOf } from '@/features/test_kit/page_stack';
 
 export type AuthPath =
   '/auth/login' | '/auth/email-login' | '/auth/register' | '/auth/reset-password';
@@ -33,7 +32,7 @@ export const signedInReply = {
 };
 
 export interface AuthPage {
-  readonly router: StackNavigator<RouteDefinition>;
+  readonly router: TestRouter;
   readonly container: ProviderContainer;
   readonly auth: AuthNotifier;
 }
@@ -63,31 +62,10 @@ export async function openAuthPage(
     expect(auth.state.isRestoringSession).toBe(false);
   });
   if (options.storedError !== undefined) await auth.invalidateSession(options.storedError);
-  const { navigator: router } = renderPages({
-    routes: [{ path: '/' }, ...Object.keys(pages).map((page) => ({ path: page }))],
-    at: options.below ?? path,
-    push: options.below === undefined ? [] : [path],
-    container,
-    theme: AppTheme.lightTheme,
-    renderPage: (entry) => {
-      const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
-      return Page ? <Page /> : undefined;
-    },
-  });
+  const router = renderPageStack({ container, pages, path, below: options.below });
   const page = { router, container, auth };
   opened.push(page);
   return page;
-}
-
-/** Types each text into the field of that test id. */
-export function fill(fields: Readonly<Record<string, string>>): void {
-  for (const [testId, text] of Object.entries(fields)) {
-    fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-  }
-}
-
-export function press(testId: string): void {
-  fireEvent.click(screen.getByTestId(testId));
 }
 
 /** The messages under the fields, by the field's test id. */
@@ -98,20 +76,6 @@ export function fieldMessages(): Record<string, string> {
     messages[testId.slice(0, -'-error'.length)] = element.textContent;
   }
   return messages;
-}
-
-/** The hrefs of the page stack, bottom first. */
-export function stackOf(page: AuthPage): string[] {
-  return page.router.stack.map((entry) => entry.href);
-}
-
-/** The snack bars shown so far: text, and the background when one was given. */
-export function snackBars(): string[] {
-  return vi
-    .mocked(showSnackBar)
-    .mock.calls.map(([text, options]) =>
-      options?.background === undefined ? text : `${text} on ${options.background}`,
-    );
 }
 
 /** Answers every API request with `reply`; the bodies are parsed for the assertions. */

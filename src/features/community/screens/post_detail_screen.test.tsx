@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { PostDetailScreen, postDetailProvider, relatedPostsProvider } from './post_detail_screen';
-import { createTestContainer } from '@/core/test_kit/test_container';
-import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
-import { recordRequests } from '@/core/test_kit/request_recorder';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
+import { ProviderScope, type ProviderContainer } from '@/platform/state';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
+import { PostDetailScreen, postDetailProvider, relatedPostsProvider } from './post_detail_screen';
 
 installMswServer();
 

@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { landscapeHolders } from '@/platform/test_kit/fake_orientation';
-import { hideCurrentSnackBar } from '@/platform/snack_bar';
-import type { ProviderContainer } from '@/platform/state';
+import { apiUrl, installMswServer } from '@/core/test_kit/msw_server';
 import { recordRequests } from '@/core/test_kit/request_recorder';
 import {
   restoreVideoPageFakes,
   showVideoPage,
   type VideoPageOptions,
 } from '@/features/test_kit/video_page';
+import { hideCurrentSnackBar } from '@/platform/snack_bar';
+import type { ProviderContainer } from '@/platform/state';
+import { landscapeHolders } from '@/platform/test_kit/fake_orientation';
 import { FakeWebSocket } from '@/platform/test_kit/fake_web_socket';
-import { apiUrl, installMswServer } from '@/core/test_kit/msw_server';
 
 vi.mock('@/platform/orientation', () => import('@/platform/test_kit/fake_orientation'));
 

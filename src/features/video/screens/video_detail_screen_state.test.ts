@@ -1,13 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { WatchProgressModel } from '@/data/models/models';
 import { videoServiceProvider, type VideoService } from '@/data/services/video_service';
+import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { showSnackBar } from '@/platform/snack_bar';
 import type { ProviderContainer } from '@/platform/state';
 import { _VideoDetailScreenState, type DanmakuHandle } from './video_detail_screen_state';
-import { createTestContainer } from '@/core/test_kit/test_container';
-import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 

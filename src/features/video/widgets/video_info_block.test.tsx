@@ -8,8 +8,8 @@ import { videoDetailProvider } from '@/data/providers/app_providers';
 import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { detailedVideoJson } from '@/data/test_kit/json_fixtures';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
-import { gate } from '@/platform/test_kit/gate';
 import { ProviderScope, useWatch, type ProviderContainer } from '@/platform/state';
+import { gate } from '@/platform/test_kit/gate';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
 
