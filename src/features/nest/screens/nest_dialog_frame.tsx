@@ -1,0 +1,194 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
+import {
+  mediaPickerServiceProvider,
+  shareServiceProvider,
+  type PickedMedia,
+} from '@/core/utils/platform_feature_services';
+import type { ProviderContainer } from '@/platform/state';
+import type { DialogSlot } from './nest_dialog_host';
+
+export interface NestFormDialogProps {
+  readonly slot: DialogSlot;
+  readonly testId: string;
+  readonly title: string;
+  readonly busy: boolean;
+  readonly primaryLabel: string;
+  readonly busyLabel: string;
+  /** Beyond busy: the primary button waits for this input. */
+  readonly primaryDisabled?: boolean;
+  readonly onPrimary: () => void;
+  /** Content width in px; the toolkit's default otherwise. */
+  readonly width?: number;
+  /** Fraction of an upload sent, shown as a bar while one runs. */
+  readonly uploadProgress?: number | null;
+  /** Whether "取消" stays usable while busy. */
+  readonly cancelWhileBusy?: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame every nest form dialog shares: title, a scrolling content column and the actions
+ * "取消" and the filled primary button. A tap beside the dialog closes it, busy or not.
+ */
+export function NestFormDialog(props: NestFormDialogProps): ReactNode {
+  const { slot, busy } = props;
+  const titleId = `${props.testId}-title`;
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={slot.close}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      aria-labelledby={titleId}
+      data-testid={props.testId}
+    >
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            pt: 1,
+            ...(props.width === undefined ? {} : { width: props.width, maxWidth: '100%' }),
+          }}
+        >
+          {props.children}
+          {props.uploadProgress === undefined || props.uploadProgress === null ? null : (
+            <LinearProgress
+              data-testid="nest-upload-progress"
+              variant="determinate"
+              value={Math.round(props.uploadProgress * 100)}
+            />
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          data-testid={`${props.testId}-cancel`}
+          disabled={busy && props.cancelWhileBusy !== true}
+          onClick={slot.close}
+        >
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          data-testid={`${props.testId}-submit`}
+          disabled={busy || props.primaryDisabled === true}
+          onClick={props.onPrimary}
+        >
+          {busy ? props.busyLabel : props.primaryLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A dialog that only shows something, with the one action "关闭". */
+export function NestInfoDialog(props: {
+  readonly slot: DialogSlot;
+  readonly testId: string;
+  readonly title: string;
+  readonly width: number;
+  readonly children: ReactNode;
+}): ReactNode {
+  const { slot } = props;
+  const titleId = `${props.testId}-title`;
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={slot.close}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      aria-labelledby={titleId}
+      data-testid={props.testId}
+    >
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ width: props.width, maxWidth: '100%' }}>{props.children}</Box>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid={`${props.testId}-close`} onClick={slot.close}>
+          关闭
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * One picture from the gallery, or none when the user cancels. Where the platform has no picker
+ * the page says so instead.
+ */
+export async function pickNestImage(
+  container: ProviderContainer,
+  bounds: { readonly maxWidth: number; readonly maxHeight?: number },
+): Promise<PickedMedia | null> {
+  if (!PlatformCapabilities.supportsImagePicker) {
+    container.read(shareServiceProvider).showImagePickerUnsupportedMessage();
+    return null;
+  }
+  return container
+    .read(mediaPickerServiceProvider)
+    .pickImage(90, bounds.maxWidth, bounds.maxHeight);
+}
+
+/** A picked local picture, drawn from the picker's own preview address. */
+export function PickedPreview(props: {
+  readonly picked: PickedMedia;
+  readonly width: number | string;
+  readonly height: number;
+  readonly radius: number;
+  readonly testId: string;
+}): ReactNode {
+  return (
+    <Box
+      component="img"
+      data-testid={props.testId}
+      src={props.picked.path}
+      alt=""
+      sx={{
+        width: props.width,
+        height: props.height,
+        objectFit: 'cover',
+        borderRadius: `${String(props.radius)}px`,
+        display: 'block',
+        flex: 'none',
+      }}
+    />
+  );
+}
+
+/** A text field of a nest form; `multiline` gives its smallest and largest number of lines. */
+export function NestTextField(props: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly testId: string;
+  readonly multiline?: { readonly minRows: number; readonly maxRows: number };
+  readonly numeric?: boolean;
+}): ReactNode {
+  return (
+    <TextField
+      label={props.label}
+      value={props.value}
+      onChange={(event) => {
+        props.onChange(event.target.value);
+      }}
+      {...(props.multiline ? { multiline: true, ...props.multiline } : {})}
+      slotProps={{
+        htmlInput: {
+          'data-testid': props.testId,
+          ...(props.numeric === true ? { inputMode: 'numeric' } : {}),
+        },
+      }}
+    />
+  );
+}
