@@ -1,7 +1,8 @@
 // Test-only: the nest pages on a navigator over a memory history, with the real services over
 // msw answering from one small nest, a hand-set session and a media picker that hands out
 // prepared files.
-import { act, render, screen } from '@testing-library/react';
+import { File as NodeFile } from 'node:buffer';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
@@ -138,7 +139,8 @@ export function detailReads(sent: readonly SentRequest[]): number {
 
 /** A picture as the picker hands it out. */
 export function pickedImage(name: string): PickedMedia {
-  return { file: new File(['x'], name, { type: 'image/png' }), name, path: `blob:test/${name}` };
+  const file = new NodeFile(['x'], name, { type: 'image/png' }) as unknown as File;
+  return { file, name, path: `blob:test/${name}` };
 }
 
 /** Hands out the queued picks in order; an empty queue is a cancel. */
@@ -180,13 +182,15 @@ export interface NestPages {
   readonly picker: FakePicker;
   readonly auth: StateNotifier<AuthState>;
   /** The stack as locations. */
-  hrefs(): string[];
+  readonly hrefs: () => string[];
 }
 
 let disposeCurrent: (() => void) | null = null;
 afterEach(() => {
+  cleanup();
   disposeCurrent?.();
   disposeCurrent = null;
+  vi.unstubAllGlobals();
   act(() => {
     hideCurrentSnackBar();
   });
@@ -207,6 +211,12 @@ export async function openNestPage(
 ): Promise<NestPages> {
   const signedIn = options.signedIn ?? true;
   vi.spyOn(PlatformCapabilities, 'supportsImagePicker', 'get').mockReturnValue(true);
+  // jsdom's FormData cannot be read back by msw's Node request (file names are lost); the
+  // standard one behaves as the browser's does.
+  const standardForm = await new Response('a=1', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }).formData();
+  vi.stubGlobal('FormData', standardForm.constructor);
   const picker = new FakePicker();
   const auth = new FakeAuth(authStateOf(signedIn));
   const { container } = await createTestContainer({
@@ -216,7 +226,7 @@ export async function openNestPage(
       mediaPickerServiceProvider.overrideWithValue(new MediaPickerService(picker)),
     ],
   });
-  const [first = path, ...above] = [...(options.below ?? []), path];
+  const [first, ...above] = [...(options.below ?? []), path];
   const navigator = new StackNavigator({ routes, history: new MemoryHistory(first) });
   for (const location of above) navigator.push(location);
   render(

@@ -76,8 +76,10 @@ function NestCard(props: NestCardProps): ReactNode {
               color: theme.app.bodyMedium,
               mt: 0.75,
               display: '-webkit-box',
-              '-webkit-line-clamp': '2',
-              '-webkit-box-orient': 'vertical',
+              WebkitLineClamp: 2,
+              // Still the one way to cut text after two lines with an ellipsis.
+              // eslint-disable-next-line @typescript-eslint/no-deprecated
+              WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
             }}
           >

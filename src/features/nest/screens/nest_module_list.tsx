@@ -1,4 +1,10 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -30,43 +36,64 @@ const ROW_HEIGHT = 48;
  */
 export function NestModuleList(props: NestModuleListProps): ReactNode {
   const { modules, disabled } = props;
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
-  const update = (next: Drag | null) => {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const setDrag = (next: Drag | null) => {
     dragRef.current = next;
-    setDrag(next);
+    setDragState(next);
   };
+
+  // The drag follows the pointer over the whole window, so a quick move off the handle still
+  // counts; it ends where the pointer is let go.
+  const dragging = drag !== null;
+  useEffect(() => {
+    if (!dragging) return;
+    const update = (next: Drag | null) => {
+      dragRef.current = next;
+      setDragState(next);
+    };
+    const move = (event: PointerEvent) => {
+      const current = dragRef.current;
+      if (current?.pointerId !== event.pointerId) return;
+      update({ ...current, dy: event.clientY - current.startY });
+    };
+    const end = (event: PointerEvent) => {
+      const current = dragRef.current;
+      if (current?.pointerId !== event.pointerId) return;
+      update(null);
+      const { modules: now, disabled: busy, onMove } = latest.current;
+      // Let go without a place, or busy since the drag began: the order stays.
+      if (event.type !== 'pointerup' || busy) return;
+      const dy = event.clientY - current.startY;
+      const to = dropPlace(current.index, dy, current.rowHeight, now.length);
+      if (to !== current.index && to !== current.index + 1) onMove(current.index, to);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    return () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+  }, [dragging]);
 
   const start = (index: number) => (event: ReactPointerEvent<HTMLElement>) => {
     if (disabled || dragRef.current !== null) return;
     event.preventDefault();
-    event.currentTarget.setPointerCapture(event.pointerId);
     const row = event.currentTarget.closest('[data-module-row]');
-    const rowHeight = row?.getBoundingClientRect().height ?? ROW_HEIGHT;
-    update({
+    const rowHeight = row?.getBoundingClientRect().height ?? 0;
+    setDrag({
       index,
       pointerId: event.pointerId,
       startY: event.clientY,
       rowHeight: rowHeight > 0 ? rowHeight : ROW_HEIGHT,
       dy: 0,
     });
-  };
-  const move = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = dragRef.current;
-    if (current?.pointerId !== event.pointerId) return;
-    update({ ...current, dy: event.clientY - current.startY });
-  };
-  const end = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = dragRef.current;
-    if (current?.pointerId !== event.pointerId) return;
-    update(null);
-    // Busy since the drag began: the order stays.
-    if (disabled) return;
-    const to = dropPlace(current.index, current.dy, current.rowHeight, modules.length);
-    if (to !== current.index && to !== current.index + 1) props.onMove(current.index, to);
-  };
-  const cancel = (event: ReactPointerEvent<HTMLElement>) => {
-    if (dragRef.current?.pointerId === event.pointerId) update(null);
   };
 
   const target =
@@ -103,9 +130,6 @@ export function NestModuleList(props: NestModuleListProps): ReactNode {
           <Box
             data-testid={`nest-module-handle-${module.key}`}
             onPointerDown={start(index)}
-            onPointerMove={move}
-            onPointerUp={end}
-            onPointerCancel={cancel}
             sx={{
               display: 'flex',
               cursor: disabled ? 'default' : 'grab',
