@@ -12,6 +12,7 @@ import type { UserService } from '@/data/services/other_services';
 import { debugLogLines } from '@/platform/debug_log';
 import { MemoryHistory } from '@/platform/navigator';
 import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
+import { rootNotificationFakes } from '@/data/test_kit/notification_fakes';
 import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
 
 class FakeAuth extends StateNotifier<AuthState> {}
@@ -56,7 +57,19 @@ const signedIn = (id: number | null) =>
     ...(id === null ? {} : { user: userWithId(id) }),
   });
 
+/** What the root logs when it clears the personal stores, in order. */
+const cleared = [
+  'clear profile',
+  'clear favorites',
+  'clear history',
+  'clear unread',
+  'clear myVideos',
+  'clear myPosts',
+  'clear following',
+];
+
 const detailFamily = provider.family((_ref, id: number) => ({ id }));
+const cardStore = provider(() => ({ cards: [] }));
 
 function setUp(
   initial: AuthState = signedOut,
@@ -74,16 +87,22 @@ function setUp(
     myPosts: provider(() => new FakeStore('myPosts', log)),
     followingFeed: provider(() => new FakeStore('following', log)),
     viewerKeyedFamilies: [detailFamily],
+    cardStores: [cardStore],
   };
   const history = new MemoryHistory('/');
+  const notifications = rootNotificationFakes();
   const container = new ProviderContainer({
     overrides: [
       authProvider.overrideWith(() => auth as unknown as AuthNotifier),
       personalStoresProvider.overrideWithValue(stores),
       navigatorHistoryProvider.overrideWithValue(history),
+      ...notifications.overrides,
     ],
   });
-  const state = new _ZunBoKerKelAppState(container, { launchRoute: null });
+  const state = new _ZunBoKerKelAppState(container, {
+    launchRoute: null,
+    notificationService: notifications.notificationService,
+  });
   state.attach(() => undefined);
   state.initState();
   return { log, auth, state, container, history };
@@ -116,17 +135,7 @@ describe('sign-in warm-ups', () => {
     await vi.advanceTimersByTimeAsync(100);
     auth.state = signedOut;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log).toEqual([
-      'profile!@0',
-      'unread@0',
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ]);
+    expect(log).toEqual(['profile!@0', 'unread@0', ...cleared]);
   });
 
   it.each([
@@ -145,12 +154,12 @@ describe('sign-in warm-ups', () => {
     expect(log).toEqual(expected);
   });
 
-  it('forces every load and drops the keyed stores when another user takes over', async () => {
-    const { log, auth, container } = setUp(signedIn(7));
-    const before = container.read(detailFamily(3));
+  it('clears the stores before the forced loads when another user takes over', async () => {
+    const { log, auth } = setUp(signedIn(7));
     auth.state = signedIn(8);
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.map((line) => line.split('@')[0])).toEqual([
+      ...cleared,
       'profile!',
       'unread!',
       'favorites!',
@@ -159,17 +168,34 @@ describe('sign-in warm-ups', () => {
       'myPosts!',
       'following!',
     ]);
-    expect(container.read(detailFamily(3))).not.toBe(before);
   });
 
-  it('drops the keyed stores at a sign-out, not at each signed-out step', () => {
-    const { auth, container } = setUp(signedIn(7));
-    const first = container.read(detailFamily(3));
-    auth.state = signedOut;
-    const second = container.read(detailFamily(3));
-    expect(second).not.toBe(first);
-    auth.state = signedOut.copyWith({ error: 'wrong password' });
-    expect(container.read(detailFamily(3))).toBe(second);
+  it.each([
+    ['a visitor signs in', signedOut, signedIn(7), true],
+    ['a restore starts (signed in, no user yet)', new AuthState(), signedIn(null), true],
+    ['the restored user arrives', signedIn(null), signedIn(7), false],
+    [
+      'a check that got no reply is answered',
+      signedOut.copyWith({ error: '请求失败' }),
+      signedIn(7),
+      true,
+    ],
+    ['another user takes over', signedIn(7), signedIn(8), true],
+    ['the user signs out', signedIn(7), signedOut, true],
+    ['a failed sign-in step', signedOut, signedOut.copyWith({ error: '密码错误' }), false],
+    [
+      'the same user toggles loading',
+      signedIn(7),
+      signedIn(7).copyWith({ isLoading: true }),
+      false,
+    ],
+  ])('%s: keyed and card stores discarded: %s', (_name, start, next, discarded) => {
+    const { auth, container } = setUp(start);
+    const detail = container.read(detailFamily(3));
+    const cards = container.read(cardStore);
+    auth.state = next;
+    expect(container.read(detailFamily(3)) !== detail).toBe(discarded);
+    expect(container.read(cardStore) !== cards).toBe(discarded);
   });
 
   it('clears the empty stores again at each step of a failed sign-in', async () => {
@@ -186,15 +212,6 @@ describe('sign-in warm-ups', () => {
     });
     log.length = 0;
     expect(await signIn.login('mei', 'x')).toBe(false);
-    const cleared = [
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ];
     expect(log).toEqual([...cleared, 'auth loading', ...cleared, 'auth error=密码错误']);
   });
 
@@ -241,15 +258,20 @@ describe('ZunBoKerKelApp', () => {
   it('opens at "/" and pushes the launch route after the first frame; back returns home', async () => {
     const history = new MemoryHistory('/');
     const auth = new FakeAuth(signedOut);
+    const { notificationService, overrides } = rootNotificationFakes();
     const container = new ProviderContainer({
       overrides: [
         authProvider.overrideWith(() => auth as unknown as AuthNotifier),
         navigatorHistoryProvider.overrideWithValue(history),
+        ...overrides,
       ],
     });
     render(
       <ProviderScope container={container}>
-        <ZunBoKerKelApp launchRoute="/nest-chat/5?jumpToLatest=true" />
+        <ZunBoKerKelApp
+          notificationService={notificationService}
+          launchRoute="/nest-chat/5?jumpToLatest=true"
+        />
       </ProviderScope>,
     );
     const router = container.read(routerProvider);
@@ -268,15 +290,17 @@ describe('ZunBoKerKelApp', () => {
 
   it('switches the theme at once and keeps the page stack', async () => {
     const history = new MemoryHistory('/');
+    const { notificationService, overrides } = rootNotificationFakes();
     const container = new ProviderContainer({
       overrides: [
         authProvider.overrideWith(() => new FakeAuth(signedOut) as unknown as AuthNotifier),
         navigatorHistoryProvider.overrideWithValue(history),
+        ...overrides,
       ],
     });
     render(
       <ProviderScope container={container}>
-        <ZunBoKerKelApp launchRoute={null} />
+        <ZunBoKerKelApp notificationService={notificationService} launchRoute={null} />
       </ProviderScope>,
     );
     const router = container.read(routerProvider);

@@ -12,6 +12,11 @@ export class PlatformException extends Error {
   }
 }
 
+/** A native error for the log: its message, its code when it has none. */
+export function platformErrorText(error: PlatformException): string {
+  return error.message === '' ? error.code : error.message;
+}
+
 /**
  * Nothing answers the channel or method at all. Deliberately not a `PlatformException`: callers
  * that turn native errors into neutral values must still see a channel that is not there.
