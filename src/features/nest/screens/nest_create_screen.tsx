@@ -77,101 +77,94 @@ export function NestCreateScreen(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        {field('name', '小窝名称', { enterKeyHint: 'next' })}
-        {field('description', '小窝简介', { multiline: true })}
-        <TextField
-          select
-          label="可见性"
-          value={state.visibility}
-          onChange={(event) => {
-            state.setVisibility(event.target.value === 'private' ? 'private' : 'public');
-          }}
-          slotProps={{
-            select: { SelectDisplayProps: { 'data-testid': 'create-visibility' } as object },
-          }}
-        >
-          <MenuItem value="public" data-testid="create-visibility-public">
-            公开小窝
-          </MenuItem>
-          <MenuItem value="private" data-testid="create-visibility-private">
-            私密小窝
-          </MenuItem>
-        </TextField>
-        {field('themeColor', '主题色（#RRGGBB）')}
-        {field('avatarUrl', '头像地址（可选）')}
-        <_PickerTile
-          testId="create-pick-avatar"
-          icon={<AccountCircleIcon />}
-          title="小窝头像"
-          subtitle={state.pickedAvatar?.name ?? '可选，优先使用本地图片上传'}
-          onTap={submitting ? null : () => void state._pickCreateImage(true)}
-        />
-        {state.pickedAvatar === null ? null : (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Box data-testid="nest-create-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* The column sits inside the scroll view, so no row of it is squeezed to fit. */}
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {field('name', '小窝名称', { enterKeyHint: 'next' })}
+          {field('description', '小窝简介', { multiline: true })}
+          <TextField
+            select
+            label="可见性"
+            value={state.visibility}
+            onChange={(event) => {
+              state.setVisibility(event.target.value === 'private' ? 'private' : 'public');
+            }}
+            slotProps={{
+              select: { SelectDisplayProps: { 'data-testid': 'create-visibility' } as object },
+            }}
+          >
+            <MenuItem value="public" data-testid="create-visibility-public">
+              公开小窝
+            </MenuItem>
+            <MenuItem value="private" data-testid="create-visibility-private">
+              私密小窝
+            </MenuItem>
+          </TextField>
+          {field('themeColor', '主题色（#RRGGBB）')}
+          {field('avatarUrl', '头像地址（可选）')}
+          <_PickerTile
+            testId="create-pick-avatar"
+            icon={<AccountCircleIcon />}
+            title="小窝头像"
+            subtitle={state.pickedAvatar?.name ?? '可选，优先使用本地图片上传'}
+            onTap={submitting ? null : () => void state._pickCreateImage(true)}
+          />
+          {state.pickedAvatar === null ? null : (
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <PickedPreview
+                picked={state.pickedAvatar}
+                width={96}
+                height={96}
+                radius={18}
+                testId="create-avatar-preview"
+              />
+            </Box>
+          )}
+          {field('coverUrl', '封面地址（可选）')}
+          <_PickerTile
+            testId="create-pick-cover"
+            icon={<ImageIcon />}
+            title="小窝封面"
+            subtitle={state.pickedCover?.name ?? '可选，建议上传横图封面'}
+            onTap={submitting ? null : () => void state._pickCreateImage(false)}
+          />
+          {state.pickedCover === null ? null : (
             <PickedPreview
-              picked={state.pickedAvatar}
-              width={96}
-              height={96}
-              radius={18}
-              testId="create-avatar-preview"
+              picked={state.pickedCover}
+              width="100%"
+              height={160}
+              radius={16}
+              testId="create-cover-preview"
             />
-          </Box>
-        )}
-        {field('coverUrl', '封面地址（可选）')}
-        <_PickerTile
-          testId="create-pick-cover"
-          icon={<ImageIcon />}
-          title="小窝封面"
-          subtitle={state.pickedCover?.name ?? '可选，建议上传横图封面'}
-          onTap={submitting ? null : () => void state._pickCreateImage(false)}
-        />
-        {state.pickedCover === null ? null : (
-          <PickedPreview
-            picked={state.pickedCover}
-            width="100%"
-            height={160}
-            radius={16}
-            testId="create-cover-preview"
-          />
-        )}
-        {field(
-          'inviteCode',
-          state.visibility === 'private' ? '邀请码（可选）' : '邀请码（公开小窝可留空）',
-        )}
-        {state.uploadProgress === null ? null : (
-          <LinearProgress
-            data-testid="nest-upload-progress"
-            variant="determinate"
-            value={Math.round(state.uploadProgress * 100)}
-          />
-        )}
-        <Button
-          variant="contained"
-          size="large"
-          data-testid="create-submit"
-          disabled={submitting}
-          startIcon={
-            submitting ? (
-              <CircularProgress size={18} thickness={(2 * 44) / 18} color="inherit" />
-            ) : (
-              <CheckCircleIcon />
-            )
-          }
-          onClick={() => void state._submit(navigator)}
-        >
-          {submitting ? '创建中...' : '创建小窝'}
-        </Button>
+          )}
+          {field(
+            'inviteCode',
+            state.visibility === 'private' ? '邀请码（可选）' : '邀请码（公开小窝可留空）',
+          )}
+          {state.uploadProgress === null ? null : (
+            <LinearProgress
+              data-testid="nest-upload-progress"
+              variant="determinate"
+              value={Math.round(state.uploadProgress * 100)}
+            />
+          )}
+          <Button
+            variant="contained"
+            size="large"
+            data-testid="create-submit"
+            disabled={submitting}
+            startIcon={
+              submitting ? (
+                <CircularProgress size={18} thickness={(2 * 44) / 18} color="inherit" />
+              ) : (
+                <CheckCircleIcon />
+              )
+            }
+            onClick={() => void state._submit(navigator)}
+          >
+            {submitting ? '创建中...' : '创建小窝'}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

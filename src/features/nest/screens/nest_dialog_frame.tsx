@@ -65,6 +65,7 @@ export function NestFormDialog(props: NestFormDialogProps): ReactNode {
           {props.uploadProgress === undefined || props.uploadProgress === null ? null : (
             <LinearProgress
               data-testid="nest-upload-progress"
+              sx={{ flex: 'none' }}
               variant="determinate"
               value={Math.round(props.uploadProgress * 100)}
             />
