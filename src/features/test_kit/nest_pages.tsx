@@ -2,7 +2,7 @@
 // msw answering from one small nest, a hand-set session and a media picker that hands out
 // prepared files.
 import { File as NodeFile } from 'node:buffer';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
 import { afterEach, expect, vi } from 'vitest';
@@ -268,4 +268,33 @@ export async function openNestPage(
 /** Waits for the snack bar to say `text`. */
 export async function expectSnackBar(text: string): Promise<void> {
   expect(await screen.findByText(text, { selector: '[data-testid="snack-bar"]' })).toBeTruthy();
+}
+
+/** Opens nest `NEST_ID` above the square as its owner, once its manager panel shows. */
+export async function openAsOwner(fixture: NestFixture = {}) {
+  const sent = nestBackend({ membership: { role: 'owner', status: 'active' }, ...fixture });
+  const pages = await openNestPage(`/nest/${String(NEST_ID)}`, { below: ['/nest'] });
+  await screen.findByTestId('nest-manager-panel');
+  return { sent, ...pages };
+}
+
+export function typeInto(testId: string, text: string): void {
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+}
+
+export const buttonOf = (testId: string): HTMLButtonElement =>
+  screen.getByTestId<HTMLButtonElement>(testId);
+
+/** The bodies of the requests sent as `METHOD target`, in order. */
+export function bodiesOf(sent: readonly SentRequest[], request: string): unknown[] {
+  return sent.filter((r) => `${r.method} ${r.target}` === request).map((r) => r.body);
+}
+
+/** A reply held back until `release` is called. */
+export function heldReply(): { readonly hold: Promise<void>; readonly release: () => void } {
+  let release: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { hold, release };
 }

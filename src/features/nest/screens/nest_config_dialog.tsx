@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import ImageIcon from '@mui/icons-material/Image';
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
@@ -8,10 +7,10 @@ import { nestServiceProvider } from '@/data/services/nest_service';
 import { uploadServiceProvider } from '@/data/services/upload_service';
 import type { ProviderContainer } from '@/platform/state';
 import { moveModule, toggleModule, workingModules } from './nest_config_modules';
-import { NestFormDialog, NestTextField, PickedPreview, pickNestImage } from './nest_dialog_frame';
-import { sendFromDialog, type DialogSlot, type NestPageContext } from './nest_dialog_host';
+import { NestFormDialog, NestTextField, PickedImageRow, pickNestImage } from './nest_dialog_frame';
+import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 import { NestModuleList } from './nest_module_list';
-import { _PickerTile } from './nest_picker_tile';
 
 export interface ConfigInput {
   readonly themeColor: string;
@@ -93,8 +92,8 @@ function EditConfigDialog(props: {
 }): ReactNode {
   const { slot, context, nestId } = props;
   const [input, setInput] = useState<ConfigInput>(() => configInputOf(props.config));
-  const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
+  const work = useDialogWork(slot);
+  const { busy } = work;
   const change = (changes: Partial<ConfigInput>) => {
     setInput((current) => ({ ...current, ...changes }));
   };
@@ -117,71 +116,46 @@ function EditConfigDialog(props: {
   const save = () => {
     void sendFromDialog({
       context,
-      slot,
+      work,
       nestId,
-      setBusy: (value) => {
-        setBusy(value);
-        setProgress(null);
-      },
-      send: () =>
-        saveNestConfig(context.container, props.nest, input, (fraction) => {
-          if (slot.isOpen()) setProgress(fraction);
-        }),
+      send: () => saveNestConfig(context.container, props.nest, input, work.onProgress),
       successText: '小窝配置已更新',
     });
   };
 
   return (
     <NestFormDialog
-      slot={slot}
+      work={work}
       testId="nest-config-dialog"
       title="编辑小窝配置"
-      busy={busy}
       primaryLabel="保存"
       busyLabel="保存中..."
       onPrimary={save}
       width={420}
-      uploadProgress={progress}
     >
       {field('themeColor', '主题色（#RRGGBB）')}
       {field('bannerTitle', 'Banner 标题')}
       {field('bannerSubtitle', 'Banner 副标题')}
       {field('backgroundImage', '背景图地址')}
-      <_PickerTile
+      <PickedImageRow
         testId="config-pick-cover"
         icon={<ImageIcon />}
         title="更新小窝封面"
-        subtitle={input.cover?.name ?? '可选，优先使用本地封面上传'}
+        hint="可选，优先使用本地封面上传"
+        picked={input.cover}
         onTap={busy ? null : pick('cover')}
+        preview={{ width: '100%', height: 120, radius: 12, testId: 'config-cover-preview' }}
       />
-      {input.cover === null ? null : (
-        <PickedPreview
-          picked={input.cover}
-          width="100%"
-          height={120}
-          radius={12}
-          testId="config-cover-preview"
-        />
-      )}
       {field('chatBackground', '聊天背景地址')}
-      <_PickerTile
+      <PickedImageRow
         testId="config-pick-avatar"
         icon={<AccountCircleIcon />}
         title="更新小窝头像"
-        subtitle={input.avatar?.name ?? '可选，上传后将同步更新头像'}
+        hint="可选，上传后将同步更新头像"
+        picked={input.avatar}
         onTap={busy ? null : pick('avatar')}
+        preview={{ width: 96, height: 96, radius: 18, testId: 'config-avatar-preview' }}
       />
-      {input.avatar === null ? null : (
-        <Box>
-          <PickedPreview
-            picked={input.avatar}
-            width={96}
-            height={96}
-            radius={18}
-            testId="config-avatar-preview"
-          />
-        </Box>
-      )}
       <NestModuleList
         modules={input.modules}
         disabled={busy}

@@ -8,7 +8,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import { nestServiceProvider } from '@/data/services/nest_service';
 import { NestFormDialog, NestTextField, PickedPreview, pickNestImage } from './nest_dialog_frame';
-import { sendFromDialog, type DialogSlot, type NestPageContext } from './nest_dialog_host';
+import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 
 interface DialogProps {
   readonly slot: DialogSlot;
@@ -30,15 +31,14 @@ function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): React
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [pinned, setPinned] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const work = useDialogWork(slot);
   const submit = () => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') return;
     void sendFromDialog({
       context,
-      slot,
+      work,
       nestId,
-      setBusy,
       send: () =>
         context.container
           .read(nestServiceProvider)
@@ -48,10 +48,9 @@ function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): React
   };
   return (
     <NestFormDialog
-      slot={slot}
+      work={work}
       testId="nest-announcement-dialog"
       title="发布公告"
-      busy={busy}
       primaryLabel="发布"
       busyLabel="发布中..."
       onPrimary={submit}
@@ -74,7 +73,7 @@ function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): React
         control={
           <Switch
             checked={pinned}
-            disabled={busy}
+            disabled={work.busy}
             onChange={(event) => {
               setPinned(event.target.checked);
             }}
@@ -96,8 +95,7 @@ export function _showUploadGalleryDialog(context: NestPageContext, nestId: numbe
 function UploadGalleryDialog({ slot, context, nestId }: DialogProps): ReactNode {
   const [title, setTitle] = useState('');
   const [picked, setPicked] = useState<PickedMedia | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
+  const work = useDialogWork(slot);
   const pick = () => {
     void pickNestImage(context.container, { maxWidth: 1440 }).then((image) => {
       if (image !== null && slot.isOpen()) setPicked(image);
@@ -107,37 +105,29 @@ function UploadGalleryDialog({ slot, context, nestId }: DialogProps): ReactNode 
     if (picked === null) return;
     void sendFromDialog({
       context,
-      slot,
+      work,
       nestId,
-      setBusy: (value) => {
-        setBusy(value);
-        setProgress(null);
-      },
       send: () =>
         context.container
           .read(nestServiceProvider)
-          .uploadGalleryImage(nestId, picked.file, picked.name, title.trim(), (fraction) => {
-            if (slot.isOpen()) setProgress(fraction);
-          }),
+          .uploadGalleryImage(nestId, picked.file, picked.name, title.trim(), work.onProgress),
       successText: '相册图片已上传',
     });
   };
   return (
     <NestFormDialog
-      slot={slot}
+      work={work}
       testId="nest-gallery-dialog"
       title="上传相册图片"
-      busy={busy}
       primaryLabel="上传"
       busyLabel="上传中..."
       primaryDisabled={picked === null}
       onPrimary={submit}
-      uploadProgress={progress}
     >
       <NestTextField label="图片标题" value={title} onChange={setTitle} testId="gallery-title" />
       <ButtonBase
         data-testid="gallery-pick"
-        disabled={busy}
+        disabled={work.busy}
         onClick={pick}
         sx={{ justifyContent: 'flex-start', gap: 1, py: 1, borderRadius: 2 }}
       >
@@ -172,15 +162,14 @@ function CreateSpaceDialog({ slot, context, nestId }: DialogProps): ReactNode {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [cover, setCover] = useState('');
-  const [busy, setBusy] = useState(false);
+  const work = useDialogWork(slot);
   const submit = () => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') return;
     void sendFromDialog({
       context,
-      slot,
+      work,
       nestId,
-      setBusy,
       send: () =>
         context.container
           .read(nestServiceProvider)
@@ -190,10 +179,9 @@ function CreateSpaceDialog({ slot, context, nestId }: DialogProps): ReactNode {
   };
   return (
     <NestFormDialog
-      slot={slot}
+      work={work}
       testId="nest-space-dialog"
       title="创建共享空间"
-      busy={busy}
       primaryLabel="创建"
       busyLabel="创建中..."
       onPrimary={submit}

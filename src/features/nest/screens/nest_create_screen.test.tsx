@@ -3,9 +3,11 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import {
   expectSnackBar,
+  heldReply,
   nestBackend,
   openNestPage,
   pickedImage,
+  typeInto,
   writesOf,
   type NestFixture,
   type SentRequest,
@@ -21,10 +23,6 @@ async function form(fixture: NestFixture = {}) {
   return { sent, ...pages };
 }
 
-function type(testId: string, text: string): void {
-  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-}
-
 const submit = () => screen.getByTestId<HTMLButtonElement>('create-submit');
 
 function creation(sent: readonly SentRequest[]): unknown {
@@ -34,7 +32,7 @@ function creation(sent: readonly SentRequest[]): unknown {
 describe('NestCreateScreen', () => {
   it('refuses a name of blanks and sends nothing', async () => {
     const { sent } = await form();
-    type('create-name', '   ');
+    typeInto('create-name', '   ');
     fireEvent.click(submit());
     await expectSnackBar('请先填写小窝名称');
     expect(writesOf(sent)).toEqual([]);
@@ -46,8 +44,8 @@ describe('NestCreateScreen', () => {
     ['粉色', '粉色'],
   ])('sends the theme colour %j as %j', async (colour, sentColour) => {
     const { sent } = await form();
-    type('create-name', ' 星空 ');
-    type('create-themeColor', colour);
+    typeInto('create-name', ' 星空 ');
+    typeInto('create-themeColor', colour);
     fireEvent.click(submit());
     await expectSnackBar('小窝创建成功');
     expect(creation(sent)).toEqual({
@@ -62,15 +60,12 @@ describe('NestCreateScreen', () => {
   });
 
   it('uploads a picked avatar in place of a typed one, with its progress shown', async () => {
-    let release: () => void = () => undefined;
-    const hold = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { hold, release } = heldReply();
     const { sent, picker } = await form({ holds: { 'POST /upload/thumbnail': hold } });
     picker.singles.push(pickedImage('face.png'));
-    type('create-name', '星空');
-    type('create-avatarUrl', 'https://typed.example/a.jpg');
-    type('create-coverUrl', ' https://typed.example/c.jpg ');
+    typeInto('create-name', '星空');
+    typeInto('create-avatarUrl', 'https://typed.example/a.jpg');
+    typeInto('create-coverUrl', ' https://typed.example/c.jpg ');
     fireEvent.click(screen.getByTestId('create-pick-avatar'));
     expect(await screen.findByTestId('create-avatar-preview')).toBeTruthy();
     expect(screen.getByText('face.png')).toBeTruthy();
@@ -93,7 +88,7 @@ describe('NestCreateScreen', () => {
       failures: { 'POST /upload/thumbnail': { status: 413, error: '图片太大' } },
     });
     picker.singles.push(pickedImage('wide.png'));
-    type('create-name', '星空');
+    typeInto('create-name', '星空');
     fireEvent.click(screen.getByTestId('create-pick-cover'));
     await screen.findByTestId('create-cover-preview');
     expect(picker.asked).toEqual(['image 1440x-']);
@@ -108,8 +103,8 @@ describe('NestCreateScreen', () => {
 
   it('names the invite code for a private nest at once, keeping what was typed', async () => {
     const { sent } = await form();
-    type('create-name', '秘密基地');
-    type('create-inviteCode', ' abc ');
+    typeInto('create-name', '秘密基地');
+    typeInto('create-inviteCode', ' abc ');
     expect(screen.getByLabelText('邀请码（公开小窝可留空）')).toBeTruthy();
     fireEvent.mouseDown(screen.getByTestId('create-visibility'));
     fireEvent.click(screen.getByRole('option', { name: '私密小窝' }));
@@ -125,7 +120,7 @@ describe('NestCreateScreen', () => {
     server.events.on('request:start', ({ request }) => {
       order.push(`${request.method} ${new URL(request.url).pathname.replace(/^\/api\/v1/, '')}`);
     });
-    type('create-name', '星空');
+    typeInto('create-name', '星空');
     fireEvent.click(submit());
     await waitFor(() => {
       expect(hrefs()).toEqual(['/nest', '/nest/88']);
@@ -143,7 +138,7 @@ describe('NestCreateScreen', () => {
         HttpResponse.json({ error: '小窝名称已存在' }, { status: 409 }),
       ),
     );
-    type('create-name', '星空');
+    typeInto('create-name', '星空');
     fireEvent.click(submit());
     await expectSnackBar('小窝名称已存在');
     await waitFor(() => {

@@ -1,16 +1,10 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ImageIcon from '@mui/icons-material/Image';
 import { useNavigator } from '@/platform/navigator';
@@ -20,8 +14,8 @@ import {
   type CreateTextField,
   type NestCreateScreenProps,
 } from './nest_create_state';
-import { PickedPreview } from './nest_dialog_frame';
-import { _PickerTile } from './nest_picker_tile';
+import { NestAppBar } from './nest_app_bar';
+import { PickedImageRow, UploadProgressBar } from './nest_dialog_frame';
 
 function createState(
   container: ProviderContainer,
@@ -37,10 +31,6 @@ export function NestCreateScreen(): ReactNode {
   const navigator = useNavigator();
   const state = useViewState(createState, noProps);
   const { submitting } = state;
-  const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
   const field = (
     key: CreateTextField,
     label: string,
@@ -67,16 +57,7 @@ export function NestCreateScreen(): ReactNode {
       data-testid="nest-create-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" elevation={0} sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" data-testid="page-title" sx={{ fontSize: 18 }}>
-            创建小窝
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <NestAppBar title="创建小窝" />
       <Box data-testid="nest-create-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* The column sits inside the scroll view, so no row of it is squeezed to fit. */}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -102,52 +83,36 @@ export function NestCreateScreen(): ReactNode {
           </TextField>
           {field('themeColor', '主题色（#RRGGBB）')}
           {field('avatarUrl', '头像地址（可选）')}
-          <_PickerTile
+          <PickedImageRow
             testId="create-pick-avatar"
             icon={<AccountCircleIcon />}
             title="小窝头像"
-            subtitle={state.pickedAvatar?.name ?? '可选，优先使用本地图片上传'}
+            hint="可选，优先使用本地图片上传"
+            picked={state.pickedAvatar}
             onTap={submitting ? null : () => void state._pickCreateImage(true)}
+            preview={{
+              width: 96,
+              height: 96,
+              radius: 18,
+              centred: true,
+              testId: 'create-avatar-preview',
+            }}
           />
-          {state.pickedAvatar === null ? null : (
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <PickedPreview
-                picked={state.pickedAvatar}
-                width={96}
-                height={96}
-                radius={18}
-                testId="create-avatar-preview"
-              />
-            </Box>
-          )}
           {field('coverUrl', '封面地址（可选）')}
-          <_PickerTile
+          <PickedImageRow
             testId="create-pick-cover"
             icon={<ImageIcon />}
             title="小窝封面"
-            subtitle={state.pickedCover?.name ?? '可选，建议上传横图封面'}
+            hint="可选，建议上传横图封面"
+            picked={state.pickedCover}
             onTap={submitting ? null : () => void state._pickCreateImage(false)}
+            preview={{ width: '100%', height: 160, radius: 16, testId: 'create-cover-preview' }}
           />
-          {state.pickedCover === null ? null : (
-            <PickedPreview
-              picked={state.pickedCover}
-              width="100%"
-              height={160}
-              radius={16}
-              testId="create-cover-preview"
-            />
-          )}
           {field(
             'inviteCode',
             state.visibility === 'private' ? '邀请码（可选）' : '邀请码（公开小窝可留空）',
           )}
-          {state.uploadProgress === null ? null : (
-            <LinearProgress
-              data-testid="nest-upload-progress"
-              variant="determinate"
-              value={Math.round(state.uploadProgress * 100)}
-            />
-          )}
+          <UploadProgressBar progress={state.uploadProgress} />
           <Button
             variant="contained"
             size="large"

@@ -11,11 +11,10 @@ import { uploadServiceProvider } from '@/data/services/upload_service';
 import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { ViewState } from '@/platform/state';
+import { NEST_MESSAGE_MS } from './nest_dialog_work';
 import { nestSquareProvider } from './nest_square_store';
 
 export type NestCreateScreenProps = Record<string, never>;
-
-const MESSAGE_MS = 4000;
 
 export type CreateTextField =
   'name' | 'description' | 'avatarUrl' | 'coverUrl' | 'themeColor' | 'inviteCode';
@@ -74,7 +73,7 @@ export class _NestCreateScreenState extends ViewState<NestCreateScreenProps> {
     if (this.submitting) return;
     const name = this.texts.name.trim();
     if (name === '') {
-      showSnackBar('请先填写小窝名称', { durationMs: MESSAGE_MS });
+      showSnackBar('请先填写小窝名称', { durationMs: NEST_MESSAGE_MS });
       return;
     }
     this.setState(() => {
@@ -98,10 +97,10 @@ export class _NestCreateScreenState extends ViewState<NestCreateScreenProps> {
       this.container.invalidate(nestSquareProvider);
       await this.container.read(nestSquareProvider).load();
       if (!this.mounted) return;
-      showSnackBar('小窝创建成功', { durationMs: MESSAGE_MS });
+      showSnackBar('小窝创建成功', { durationMs: NEST_MESSAGE_MS });
       navigator.replace(`/nest/${String(bundle.nest.id)}`);
     } catch (error) {
-      if (this.mounted) showSnackBar(failureText(error), { durationMs: MESSAGE_MS });
+      if (this.mounted) showSnackBar(failureText(error), { durationMs: NEST_MESSAGE_MS });
     } finally {
       this.setState(() => {
         this.submitting = false;

@@ -32,7 +32,8 @@ import {
   _SectionCard,
 } from './nest_detail_parts';
 import { _canManageNest, type NestDetailViewData } from './nest_detail_provider';
-import { NEST_MESSAGE_MS, type NestPageContext } from './nest_dialog_host';
+import type { NestPageContext } from './nest_dialog_host';
+import { NEST_MESSAGE_MS } from './nest_dialog_work';
 import { _showCreateFeedDialog } from './nest_feed_dialog';
 import { _showInviteMemberDialog } from './nest_member_dialogs';
 

@@ -15,7 +15,8 @@ import { showSnackBar } from '@/platform/snack_bar';
 import { UserAvatar } from '@/widgets/user_avatar';
 import { _showEditConfigDialog } from './nest_config_dialog';
 import { _SectionCard } from './nest_detail_parts';
-import { NEST_MESSAGE_MS, type NestPageContext } from './nest_dialog_host';
+import type { NestPageContext } from './nest_dialog_host';
+import { NEST_MESSAGE_MS } from './nest_dialog_work';
 import { _showLeaderboardDialog, _showMemberReviewDialog } from './nest_member_dialogs';
 
 /** One action of the manager panel; without `onPressed` it is disabled. */

@@ -3,8 +3,10 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import {
   NEST_ID,
+  buttonOf,
   detailReads,
   expectSnackBar,
+  heldReply,
   nestBackend,
   nestJson,
   openNestPage,
@@ -23,8 +25,6 @@ async function open(fixture: NestFixture, signedIn = true) {
   await screen.findByTestId('nest-hero');
   return { sent, ...pages };
 }
-
-const button = (testId: string) => screen.getByTestId<HTMLButtonElement>(testId);
 
 const sectionButtons = [
   'nest-add-feed',
@@ -46,9 +46,9 @@ describe('NestDetailScreen for each viewer', () => {
     '%s sees the join button %j',
     async (_who, label, signedIn, membership, joinEnabled, chatEnabled, manages) => {
       await open({ membership }, signedIn);
-      expect(button('nest-join-button').textContent).toBe(label);
-      expect(button('nest-join-button').disabled).toBe(!joinEnabled);
-      expect(button('nest-chat-button').disabled).toBe(!chatEnabled);
+      expect(buttonOf('nest-join-button').textContent).toBe(label);
+      expect(buttonOf('nest-join-button').disabled).toBe(!joinEnabled);
+      expect(buttonOf('nest-chat-button').disabled).toBe(!chatEnabled);
       expect(screen.queryByTestId('nest-manager-panel') !== null).toBe(manages);
       for (const testId of sectionButtons) {
         expect(screen.queryByTestId(testId) !== null).toBe(manages);
@@ -58,18 +58,18 @@ describe('NestDetailScreen for each viewer', () => {
 
   it('offers a private nest with "申请加入"', async () => {
     await open({ nest: nestJson(NEST_ID, { visibility: 'private' }) });
-    expect(button('nest-join-button').textContent).toBe('申请加入');
+    expect(buttonOf('nest-join-button').textContent).toBe('申请加入');
   });
 
   it('sends a visitor to sign in and a member into the chat', async () => {
     const visitor = await open({}, false);
-    fireEvent.click(button('nest-join-button'));
+    fireEvent.click(buttonOf('nest-join-button'));
     expect(visitor.navigator.location).toBe('/auth/login');
   });
 
   it('opens the chat at its newest message', async () => {
     const member = await open({ membership: { role: 'member', status: 'active' } });
-    fireEvent.click(button('nest-chat-button'));
+    fireEvent.click(buttonOf('nest-chat-button'));
     expect(member.navigator.location).toBe(`/nest-chat/${String(NEST_ID)}?jumpToLatest=true`);
   });
 
@@ -175,7 +175,7 @@ describe('NestDetailScreen actions', () => {
     ['private', '已提交加入申请'],
   ])('joining a %s nest reads the page again and says %j', async (visibility, text) => {
     const { sent } = await open({ nest: nestJson(NEST_ID, { visibility }) });
-    fireEvent.click(button('nest-join-button'));
+    fireEvent.click(buttonOf('nest-join-button'));
     await expectSnackBar(text);
     expect(writesOf(sent)).toEqual([`POST /nests/${String(NEST_ID)}/apply`]);
     expect(detailReads(sent)).toBe(2);
@@ -187,10 +187,10 @@ describe('NestDetailScreen actions', () => {
         [`POST /nests/${String(NEST_ID)}/apply`]: { status: 409, error: '邀请码不正确' },
       },
     });
-    fireEvent.click(button('nest-join-button'));
+    fireEvent.click(buttonOf('nest-join-button'));
     await expectSnackBar('邀请码不正确');
     expect(detailReads(sent)).toBe(1);
-    expect(button('nest-join-button').textContent).toBe('立即加入');
+    expect(buttonOf('nest-join-button').textContent).toBe('立即加入');
   });
 
   it('lets a manager approve, reject, mute and unmute in the member rows', async () => {
@@ -206,9 +206,9 @@ describe('NestDetailScreen actions', () => {
     const taps = ['member-approve-7', 'member-reject-7', 'member-mute-8', 'member-mute-9'];
     for (const [index, testId] of taps.entries()) {
       await waitFor(() => {
-        expect(button(testId).disabled).toBe(false);
+        expect(buttonOf(testId).disabled).toBe(false);
       });
-      fireEvent.click(button(testId));
+      fireEvent.click(buttonOf(testId));
       await expect.poll(() => writesOf(sent)).toHaveLength(index + 1);
     }
     const base = `/nests/${String(NEST_ID)}/members`;
@@ -233,23 +233,20 @@ describe('NestDetailScreen actions', () => {
         [`PUT /nests/${String(NEST_ID)}/members/9/mute`]: { status: 403, error: '没有管理权限' },
       },
     });
-    fireEvent.click(button('member-mute-9'));
+    fireEvent.click(buttonOf('member-mute-9'));
     await expectSnackBar('没有管理权限');
   });
 
   it('keeps showing the page while it is read again, then shows what was read', async () => {
     const { sent } = await open({});
-    let release: () => void = () => undefined;
-    const hold = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { hold, release } = heldReply();
     server.use(
       http.get(apiUrl(`/nests/${String(NEST_ID)}/feeds`), async () => {
         await hold;
         return HttpResponse.json({ feeds: [{ content: '新的动态' }] });
       }),
     );
-    fireEvent.click(button('nest-join-button'));
+    fireEvent.click(buttonOf('nest-join-button'));
     await expect.poll(() => detailReads(sent)).toBe(2);
     expect(screen.getByTestId('nest-hero')).toBeTruthy();
     expect(screen.queryByTestId('nest-detail-loading')).toBeNull();

@@ -1,16 +1,12 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { authProvider } from '@/data/providers/auth_provider';
 import { failureText } from '@/data/providers/store_support';
-import { useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch, type AsyncValue } from '@/platform/state';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { NestAppBar } from './nest_app_bar';
 import { NestDetailBody } from './nest_detail_body';
 import { nestDetailProvider, type NestDetailViewData } from './nest_detail_provider';
 import { useNestDialogHost } from './nest_dialog_host';
@@ -33,7 +29,6 @@ function useShownDetail(value: AsyncValue<NestDetailViewData>): AsyncValue<NestD
 /** The home page of one nest. */
 export function NestDetailScreen(props: NestDetailScreenProps): ReactNode {
   const { id } = props;
-  const navigator = useNavigator();
   const container = useContainer();
   const detail = useShownDetail(useWatch(nestDetailProvider(id)));
   const loggedIn = useWatch(authProvider).isLoggedIn;
@@ -49,11 +44,6 @@ export function NestDetailScreen(props: NestDetailScreenProps): ReactNode {
       // The page shows the failure itself.
     }
   }, [container, id]);
-
-  const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
 
   let body: ReactNode;
   if (detail.status === 'loading') {
@@ -96,13 +86,7 @@ export function NestDetailScreen(props: NestDetailScreenProps): ReactNode {
       data-testid="nest-detail-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" elevation={0} sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <NestAppBar />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>{body}</Box>
       {host}
     </Box>

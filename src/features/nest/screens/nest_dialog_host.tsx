@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { failureText } from '@/data/providers/store_support';
-import { showSnackBar } from '@/platform/snack_bar';
 import { useContainer, type ProviderContainer } from '@/platform/state';
-import { nestDetailProvider } from './nest_detail_provider';
 
 /** What a dialog of the nest page is given to show itself. */
 export interface DialogSlot {
@@ -31,9 +28,6 @@ interface Entry {
   readonly open: boolean;
   readonly done: () => void;
 }
-
-/** How long a message of the nest page stays. */
-export const NEST_MESSAGE_MS = 4000;
 
 let nextKey = 1;
 
@@ -106,31 +100,4 @@ function DialogEntry(props: {
   readonly slot: DialogSlot;
 }): ReactNode {
   return props.render(props.slot);
-}
-
-/**
- * The end of every write a nest dialog sends: on success the page's data is read again, the
- * dialog closes and the page says `successText`; on failure the page shows the failure and the
- * dialog, if still open, is usable again with its input.
- */
-export async function sendFromDialog(options: {
-  readonly context: NestPageContext;
-  readonly slot: DialogSlot;
-  readonly nestId: number | null;
-  readonly setBusy: (busy: boolean) => void;
-  readonly send: () => Promise<unknown>;
-  readonly successText: string;
-}): Promise<void> {
-  const { context, slot } = options;
-  options.setBusy(true);
-  try {
-    await options.send();
-  } catch (error) {
-    if (context.isShown()) showSnackBar(failureText(error), { durationMs: NEST_MESSAGE_MS });
-    if (slot.isOpen()) options.setBusy(false);
-    return;
-  }
-  if (options.nestId !== null) context.container.invalidate(nestDetailProvider(options.nestId));
-  if (slot.isOpen()) slot.close();
-  if (context.isShown()) showSnackBar(options.successText, { durationMs: NEST_MESSAGE_MS });
 }

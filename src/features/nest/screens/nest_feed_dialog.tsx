@@ -13,10 +13,11 @@ import {
 } from '@/core/utils/platform_feature_services';
 import { CreateNestFeedRequestModel } from '@/data/models/models';
 import { nestServiceProvider } from '@/data/services/nest_service';
-import { uploadServiceProvider, type UploadProgress } from '@/data/services/upload_service';
+import { uploadServiceProvider } from '@/data/services/upload_service';
 import type { ProviderContainer } from '@/platform/state';
 import { NestFormDialog, NestTextField, PickedPreview } from './nest_dialog_frame';
-import { sendFromDialog, type DialogSlot, type NestPageContext } from './nest_dialog_host';
+import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 import { typedInteger } from './nest_format';
 import { _PickerTile } from './nest_picker_tile';
 
@@ -105,8 +106,8 @@ function CreateFeedDialog(props: {
 }): ReactNode {
   const { slot, context, nestId } = props;
   const [input, setInput] = useState<FeedInput>(emptyInput);
-  const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
+  const work = useDialogWork(slot);
+  const { busy } = work;
   const change = (changes: Partial<FeedInput>) => {
     setInput((current) => ({ ...current, ...changes }));
   };
@@ -131,25 +132,17 @@ function CreateFeedDialog(props: {
   const publish = () => {
     const container = context.container;
     const upload = async (picked: PickedMedia): Promise<string> => {
-      const onProgress: UploadProgress = (fraction) => {
-        if (slot.isOpen()) setProgress(fraction);
-      };
       const result = await container
         .read(uploadServiceProvider)
-        .uploadThumbnail(picked.file, picked.name, onProgress);
+        .uploadThumbnail(picked.file, picked.name, work.onProgress);
       return result.url;
     };
     void sendFromDialog({
       context,
-      slot,
+      work,
       nestId,
-      setBusy: (value) => {
-        setBusy(value);
-        if (!value) setProgress(null);
-      },
       send: async () => {
         const request = await buildFeedRequest(input, upload);
-        setProgress(null);
         return container.read(nestServiceProvider).createFeed(nestId, request);
       },
       successText: '动态已发布',
@@ -158,14 +151,12 @@ function CreateFeedDialog(props: {
 
   return (
     <NestFormDialog
-      slot={slot}
+      work={work}
       testId="nest-feed-dialog"
       title="发布动态"
-      busy={busy}
       primaryLabel="发布"
       busyLabel="发布中..."
       onPrimary={publish}
-      uploadProgress={progress}
     >
       <TextField
         select

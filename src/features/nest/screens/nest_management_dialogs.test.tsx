@@ -2,14 +2,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   NEST_ID,
+  bodiesOf,
+  buttonOf,
   detailReads,
   expectSnackBar,
-  nestBackend,
+  heldReply,
   nestJson,
-  openNestPage,
+  openAsOwner,
   pickedImage,
+  typeInto,
   writesOf,
-  type NestFixture,
   type SentRequest,
 } from '@/features/test_kit/nest_pages';
 import { installMswServer } from '@/test_support/msw_server';
@@ -18,21 +20,8 @@ installMswServer();
 
 const base = `/nests/${String(NEST_ID)}`;
 
-async function asOwner(fixture: NestFixture = {}) {
-  const sent = nestBackend({ membership: { role: 'owner', status: 'active' }, ...fixture });
-  const pages = await openNestPage(`/nest/${String(NEST_ID)}`, { below: ['/nest'] });
-  await screen.findByTestId('nest-manager-panel');
-  return { sent, ...pages };
-}
-
-const button = (testId: string) => screen.getByTestId<HTMLButtonElement>(testId);
-
-function type(testId: string, text: string): void {
-  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-}
-
 function lastBody(sent: readonly SentRequest[], request: string): unknown {
-  return sent.filter((r) => `${r.method} ${r.target}` === request).at(-1)?.body;
+  return bodiesOf(sent, request).at(-1);
 }
 
 const moduleKeys = () =>
@@ -56,7 +45,7 @@ describe('the configuration editor', () => {
   });
 
   it('opens with the modules by their numbers and saves them renumbered after a drag and a toggle', async () => {
-    const { sent } = await asOwner({
+    const { sent } = await openAsOwner({
       nest,
       config: {
         theme_color: '#123456',
@@ -75,8 +64,8 @@ describe('the configuration editor', () => {
     drag('chat', -96);
     expect(moduleKeys()).toEqual(['chat', 'feed', 'gallery']);
     fireEvent.click(screen.getByTestId('nest-module-switch-feed'));
-    type('config-bannerTitle', ' 新横幅 ');
-    fireEvent.click(button('nest-config-dialog-submit'));
+    typeInto('config-bannerTitle', ' 新横幅 ');
+    fireEvent.click(buttonOf('nest-config-dialog-submit'));
     await expectSnackBar('小窝配置已更新');
     expect(lastBody(sent, `PUT ${base}/config`)).toEqual({
       // Pictures the user did not replace go back as they were read.
@@ -97,7 +86,7 @@ describe('the configuration editor', () => {
   });
 
   it('uploads a picked avatar and cover first and sends their addresses', async () => {
-    const { sent, picker } = await asOwner({ nest });
+    const { sent, picker } = await openAsOwner({ nest });
     picker.singles.push(pickedImage('cover.png'), pickedImage('face.png'));
     fireEvent.click(screen.getByTestId('nest-manage-config'));
     await screen.findByTestId('nest-config-dialog');
@@ -108,7 +97,7 @@ describe('the configuration editor', () => {
     await screen.findByTestId('config-avatar-preview');
     expect(picker.asked).toEqual(['image 1440x-', 'image 1024x1024']);
     expect(screen.getByText('face.png')).toBeTruthy();
-    fireEvent.click(button('nest-config-dialog-submit'));
+    fireEvent.click(buttonOf('nest-config-dialog-submit'));
     await expectSnackBar('小窝配置已更新');
     expect(writesOf(sent)).toEqual([
       'POST /upload/thumbnail',
@@ -122,7 +111,7 @@ describe('the configuration editor', () => {
   });
 
   it('saves nothing when an upload fails, and can be tried again', async () => {
-    const { sent, picker } = await asOwner({
+    const { sent, picker } = await openAsOwner({
       nest,
       failures: { 'POST /upload/thumbnail': { status: 500, error: '上传失败' } },
     });
@@ -131,11 +120,11 @@ describe('the configuration editor', () => {
     await screen.findByTestId('nest-config-dialog');
     fireEvent.click(screen.getByTestId('config-pick-avatar'));
     await screen.findByTestId('config-avatar-preview');
-    fireEvent.click(button('nest-config-dialog-submit'));
+    fireEvent.click(buttonOf('nest-config-dialog-submit'));
     await expectSnackBar('上传失败');
     expect(writesOf(sent)).toEqual(['POST /upload/thumbnail']);
     await waitFor(() => {
-      expect(button('nest-config-dialog-submit').textContent).toBe('保存');
+      expect(buttonOf('nest-config-dialog-submit').textContent).toBe('保存');
     });
   });
 });
@@ -145,7 +134,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
     [[], '暂无贡献数据'],
     [[{ rank: 1, nickname: '阿木', points: 120, level: 3, role: 'admin' }], '阿木'],
   ])('the leaderboard of %j shows %j, and closing it reads nothing', async (rankings, text) => {
-    const { sent } = await asOwner({ leaderboard: rankings });
+    const { sent } = await openAsOwner({ leaderboard: rankings });
     fireEvent.click(screen.getByTestId('nest-manage-leaderboard'));
     const dialog = await screen.findByTestId('nest-leaderboard-dialog');
     expect(await within(dialog).findByText(text)).toBeTruthy();
@@ -162,7 +151,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
   });
 
   it('shows a failed leaderboard inside the dialog', async () => {
-    await asOwner({
+    await openAsOwner({
       failures: { [`GET ${base}/leaderboard`]: { status: 500, error: '榜单暂不可用' } },
     });
     fireEvent.click(screen.getByTestId('nest-manage-leaderboard'));
@@ -173,7 +162,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
   });
 
   it('lists the pending members with their ids and no approve button', async () => {
-    const { sent } = await asOwner({
+    const { sent } = await openAsOwner({
       members: [
         { user_id: 3, nickname: '老友' },
         { user_id: 7, nickname: '新人', status: 'pending' },
@@ -189,28 +178,25 @@ describe('the leaderboard, review and invitation dialogs', () => {
   });
 
   it.each(['0', '-4', 'abc', ''])('sends no invitation for the user id %j', async (text) => {
-    const { sent } = await asOwner();
-    fireEvent.click(button('nest-invite-member'));
+    const { sent } = await openAsOwner();
+    fireEvent.click(buttonOf('nest-invite-member'));
     await screen.findByTestId('nest-invite-dialog');
-    type('invite-user-id', text);
-    fireEvent.click(button('nest-invite-dialog-submit'));
+    typeInto('invite-user-id', text);
+    fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(writesOf(sent)).toEqual([]);
     expect(screen.getByTestId('nest-invite-dialog')).toBeTruthy();
   });
 
   it('sends one invitation for a double tap, closes, and the page reads again', async () => {
-    let release: () => void = () => undefined;
-    const hold = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const { sent } = await asOwner({ holds: { [`POST ${base}/invites`]: hold } });
-    fireEvent.click(button('nest-invite-member'));
+    const { hold, release } = heldReply();
+    const { sent } = await openAsOwner({ holds: { [`POST ${base}/invites`]: hold } });
+    fireEvent.click(buttonOf('nest-invite-member'));
     await screen.findByTestId('nest-invite-dialog');
-    type('invite-user-id', ' 12 ');
-    type('invite-message', ' 来玩 ');
-    fireEvent.click(button('nest-invite-dialog-submit'));
-    fireEvent.click(button('nest-invite-dialog-submit'));
+    typeInto('invite-user-id', ' 12 ');
+    typeInto('invite-message', ' 来玩 ');
+    fireEvent.click(buttonOf('nest-invite-dialog-submit'));
+    fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     release();
     await expectSnackBar('邀请成功，对方已自动加入小窝');
     expect(writesOf(sent)).toEqual([`POST ${base}/invites`]);
@@ -219,11 +205,13 @@ describe('the leaderboard, review and invitation dialogs', () => {
   });
 
   it('keeps the invitation open with its input when the server refuses it', async () => {
-    await asOwner({ failures: { [`POST ${base}/invites`]: { status: 404, error: '用户不存在' } } });
-    fireEvent.click(button('nest-invite-member'));
+    await openAsOwner({
+      failures: { [`POST ${base}/invites`]: { status: 404, error: '用户不存在' } },
+    });
+    fireEvent.click(buttonOf('nest-invite-member'));
     await screen.findByTestId('nest-invite-dialog');
-    type('invite-user-id', '999');
-    fireEvent.click(button('nest-invite-dialog-submit'));
+    typeInto('invite-user-id', '999');
+    fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     await expectSnackBar('用户不存在');
     expect(screen.getByTestId<HTMLInputElement>('invite-user-id').value).toBe('999');
   });

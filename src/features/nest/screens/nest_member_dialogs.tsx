@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +12,8 @@ import { failureText } from '@/data/providers/store_support';
 import { nestServiceProvider } from '@/data/services/nest_service';
 import { UserAvatar } from '@/widgets/user_avatar';
 import { NestFormDialog, NestInfoDialog, NestTextField } from './nest_dialog_frame';
-import { sendFromDialog, type DialogSlot, type NestPageContext } from './nest_dialog_host';
+import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 import { typedInteger } from './nest_format';
 
 type Leaderboard =
@@ -142,20 +143,15 @@ function InviteMemberDialog(props: {
   const { slot, context, nestId } = props;
   const [userId, setUserId] = useState('');
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  // While the invitation is on its way a second tap sends nothing, however quick.
-  const sending = useRef(false);
+  // Busy while the invitation is on its way, so a second tap sends nothing.
+  const work = useDialogWork(slot);
   const send = () => {
     const uid = inviteeIdOf(userId);
-    if (uid === null || sending.current) return;
+    if (uid === null) return;
     void sendFromDialog({
       context,
-      slot,
+      work,
       nestId: null,
-      setBusy: (value) => {
-        sending.current = value;
-        setBusy(value);
-      },
       send: () =>
         context.container.read(nestServiceProvider).inviteMember(nestId, uid, message.trim()),
       successText: '邀请成功，对方已自动加入小窝',
@@ -163,10 +159,9 @@ function InviteMemberDialog(props: {
   };
   return (
     <NestFormDialog
-      slot={slot}
+      work={work}
       testId="nest-invite-dialog"
       title="邀请成员"
-      busy={busy}
       primaryLabel="发送邀请"
       busyLabel="发送邀请"
       cancelWhileBusy
