@@ -69,7 +69,7 @@ export class Store {
     this.counters = new Map([['danmaku', FIRST_SENT_DANMAKU_ID]]);
     this.random = seededRandom(7);
 
-    seedPersonal(this, seed.iso);
+    seedPersonal(this, seed.iso, { manyRows: seed.personalRows === 'many' });
     seedNests(this, seed.iso);
   }
 

@@ -1,36 +1,26 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { authProvider } from '@/data/providers/auth_provider';
 import { failureText } from '@/data/providers/store_support';
-import { useContainer, useWatch, type AsyncValue } from '@/platform/state';
+import { useContainer, useWatch } from '@/platform/state';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { useShownValue } from '@/widgets/shown_value';
 import { NestAppBar } from './nest_app_bar';
 import { NestDetailBody } from './nest_detail_body';
-import { nestDetailProvider, type NestDetailViewData } from './nest_detail_provider';
+import { nestDetailProvider } from './nest_detail_provider';
 import { useNestDialogHost } from './nest_dialog_host';
 
 export interface NestDetailScreenProps {
   readonly id: number;
 }
 
-/**
- * While a refresh runs the page keeps the value it showed; a failed read, also of a refresh,
- * replaces it with the error.
- */
-function useShownDetail(value: AsyncValue<NestDetailViewData>): AsyncValue<NestDetailViewData> {
-  const [last, setLast] = useState<NestDetailViewData | null>(null);
-  if (value.status === 'data' && value.value !== last) setLast(value.value);
-  if (value.status === 'error' && last !== null) setLast(null);
-  return value.status === 'loading' && last !== null ? { status: 'data', value: last } : value;
-}
-
 /** The home page of one nest. */
 export function NestDetailScreen(props: NestDetailScreenProps): ReactNode {
   const { id } = props;
   const container = useContainer();
-  const detail = useShownDetail(useWatch(nestDetailProvider(id)));
+  const detail = useShownValue(useWatch(nestDetailProvider(id)));
   const loggedIn = useWatch(authProvider).isLoggedIn;
   const { context, host } = useNestDialogHost();
   const scrollRef = useRef<HTMLDivElement | null>(null);
