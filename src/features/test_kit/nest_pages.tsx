@@ -19,10 +19,12 @@ import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/aut
 import { NestCreateScreen } from '@/features/nest/screens/nest_create_screen';
 import { NestDetailScreen } from '@/features/nest/screens/nest_detail_screen';
 import { NestSquareScreen } from '@/features/nest/screens/nest_square_screen';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { NavigatorView, StackNavigator } from '@/platform/navigator';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { SnackBarHost, hideCurrentSnackBar } from '@/platform/snack_bar';
 import { ProviderScope, StateNotifier, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, server } from '@/test_support/msw_server';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 
 type Json = Record<string, unknown>;
 

@@ -13,7 +13,7 @@ import {
   writesOf,
   type SentRequest,
 } from '@/features/test_kit/nest_pages';
-import { installMswServer } from '@/test_support/msw_server';
+import { installMswServer } from '@/core/test_kit/msw_server';
 
 installMswServer();
 

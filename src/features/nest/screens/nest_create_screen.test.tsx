@@ -12,7 +12,7 @@ import {
   type NestFixture,
   type SentRequest,
 } from '@/features/test_kit/nest_pages';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 
 installMswServer();
 

@@ -13,7 +13,7 @@ import {
   writesOf,
   type NestFixture,
 } from '@/features/test_kit/nest_pages';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 
 installMswServer();
 

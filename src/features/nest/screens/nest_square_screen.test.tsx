@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { authStateOf, nestBackend, nestJson, openNestPage } from '@/features/test_kit/nest_pages';
-import { installMswServer } from '@/test_support/msw_server';
+import { installMswServer } from '@/core/test_kit/msw_server';
 
 installMswServer();
 

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
 import { nestSquareProvider, type NestSquareNotifier } from './nest_square_store';
 
