@@ -158,17 +158,12 @@ test('a session ended by the server signs out and closes every nest socket', asy
   await expect(page.locator('[data-active="true"]').getByTestId('home-login')).toBeVisible();
 });
 
-test('the Android shell’s native side drives the launch route, the push token and push taps', async ({
-  page,
-  context,
-  baseURL,
-}) => {
-  const api = baseURL ?? '';
-  // The keep-alive runs only while the system lets the app notify.
-  await context.grantPermissions(['notifications'], { origin: api });
-  // What the shell's WebView injects before the page's scripts run; here a stand-in that
-  // answers as a device with push would.
-  await page.addInitScript(() => {
+/**
+ * What the Android shell's WebView injects before the page's scripts run; here a stand-in that
+ * answers as a device with push would, and records the calls it gets.
+ */
+async function installFakeShell(page: Page, launchRoute: string | null): Promise<void> {
+  await page.addInitScript((route) => {
     const calls: string[] = [];
     let tapSink: { success(event: unknown): void } | null = null;
     const shell = {
@@ -185,7 +180,7 @@ test('the Android shell’s native side drives the launch route, the push token 
           // Only the start that the push notification caused has a launch route.
           if (sessionStorage.getItem('launched') !== null) return null;
           sessionStorage.setItem('launched', 'yes');
-          return ' /video/7 ';
+          return route;
         }
         if (method === 'getPushToken') {
           return { token: ' push-token-1 ', platform: 'android', provider: ' fcm ' };
@@ -202,30 +197,68 @@ test('the Android shell’s native side drives the launch route, the push token 
     Object.assign(window, {
       zunbokerkelNativeShell: shell,
       nativeCalls: calls,
-      tapPush: (route: string) => tapSink?.success(route),
+      tapPush: (tapped: string) => tapSink?.success(tapped),
     });
-  });
+  }, launchRoute);
+}
+
+function nativeCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+}
+
+async function pushDevices(baseURL: string): Promise<string[][]> {
+  const records = await devGet<{ push_devices: Record<string, string>[] }>(baseURL, '/records');
+  return records.push_devices.map((d) => [
+    d.device_token ?? '',
+    d.platform ?? '',
+    d.provider ?? '',
+  ]);
+}
+
+test('the Android shell’s native side drives the launch route, the push token and push taps', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const api = baseURL ?? '';
+  // The keep-alive runs only while the system lets the app notify.
+  await context.grantPermissions(['notifications'], { origin: api });
+  await installFakeShell(page, ' /video/7 ');
   await page.goto('/');
   // The push notification that launched the app opens over the start page.
   await expect(page).toHaveURL((url) => url.pathname === '/video/7');
 
-  await page.goto('/auth/login');
-  await page.getByLabel('用户名或邮箱').fill('demo');
-  await page.getByLabel('密码', { exact: true }).fill('demo123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect
-    .poll(async () => {
-      const records = await devGet<{ push_devices: Record<string, string>[] }>(api, '/records');
-      return records.push_devices.map((d) => [d.device_token, d.platform, d.provider]);
-    })
-    .toEqual([['push-token-1', 'android', 'fcm']]);
+  await signIn(page);
+  await expect.poll(() => pushDevices(api)).toEqual([['push-token-1', 'android', 'fcm']]);
 
   await page.evaluate(() => {
     (window as unknown as { tapPush(route: string): void }).tapPush('/nest/2');
   });
   await expect(page).toHaveURL((url) => url.pathname === '/nest/2');
-  const calls = await page.evaluate(
-    () => (window as unknown as { nativeCalls: string[] }).nativeCalls,
-  );
-  expect(calls).toContain('zunbokerkel/foreground_service startNestKeepAlive');
+  expect(await nativeCalls(page)).toContain('zunbokerkel/foreground_service startNestKeepAlive');
+});
+
+test('signing out closes every nest socket, removes the push device and stops the keep-alive', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const api = baseURL ?? '';
+  await context.grantPermissions(['notifications'], { origin: api });
+  await installFakeShell(page, null);
+  await signIn(page);
+  await expect.poll(() => demoSockets(api)).toBe(2);
+  await expect.poll(() => pushDevices(api)).toHaveLength(1);
+
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByTestId('sign-out-confirm').click();
+  await expect.poll(() => demoSockets(api)).toBe(0);
+  // Removed with the session's own token, before the sign-out ended it.
+  expect(await pushDevices(api)).toEqual([]);
+  const calls = await nativeCalls(page);
+  expect(calls.at(-1)).toBe('zunbokerkel/foreground_service stopNestKeepAlive');
+  // No reconnect follows: the sockets were closed on purpose.
+  await page.waitForTimeout(4000);
+  expect(await demoSockets(api)).toBe(0);
 });

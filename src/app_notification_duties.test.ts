@@ -17,7 +17,7 @@ import {
 } from '@/data/services/push_device_service';
 import { memorySecureStore, rootNotificationFakes } from '@/data/test_kit/notification_fakes';
 import { BroadcastStream, type EventSink } from '@/platform/native_bridge';
-import { MemoryHistory } from '@/platform/navigator';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { Preferences } from '@/platform/preferences';
 import { ProviderContainer, StateNotifier, provider } from '@/platform/state';
 

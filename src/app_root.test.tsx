@@ -9,13 +9,12 @@ import { AuthNotifier, AuthState, authProvider } from '@/data/providers/auth_pro
 import { themeProvider } from '@/data/providers/theme_provider';
 import type { AuthService } from '@/data/services/auth_service';
 import type { UserService } from '@/data/services/other_services';
-import { debugLogLines } from '@/platform/debug_log';
-import { MemoryHistory } from '@/platform/navigator';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
+import { debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { rootNotificationFakes } from '@/data/test_kit/notification_fakes';
 import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
-
-class FakeAuth extends StateNotifier<AuthState> {}
 
 /** A personal store that logs its calls with the (fake) time; some loads take a while. */
 class FakeStore {
@@ -93,7 +92,7 @@ function setUp(
   const notifications = rootNotificationFakes();
   const container = new ProviderContainer({
     overrides: [
-      authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+      fakeAuthOverride(auth),
       personalStoresProvider.overrideWithValue(stores),
       navigatorHistoryProvider.overrideWithValue(history),
       ...notifications.overrides,
@@ -261,7 +260,7 @@ describe('ZunBoKerKelApp', () => {
     const { notificationService, overrides } = rootNotificationFakes();
     const container = new ProviderContainer({
       overrides: [
-        authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+        fakeAuthOverride(auth),
         navigatorHistoryProvider.overrideWithValue(history),
         ...overrides,
       ],
@@ -293,7 +292,7 @@ describe('ZunBoKerKelApp', () => {
     const { notificationService, overrides } = rootNotificationFakes();
     const container = new ProviderContainer({
       overrides: [
-        authProvider.overrideWith(() => new FakeAuth(signedOut) as unknown as AuthNotifier),
+        fakeAuthOverride(new FakeAuth(signedOut)),
         navigatorHistoryProvider.overrideWithValue(history),
         ...overrides,
       ],

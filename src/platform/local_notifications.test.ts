@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  getLaunchPayload,
   notificationTag,
   notificationTapMessage,
-  resetLaunchPayloadForTest,
   WebLocalNotifications,
   type NotificationDetails,
   type NotificationResponse,
 } from './local_notifications';
 
+// The launch answer is kept for the whole run: each launch test loads a fresh module.
+async function getLaunchPayload(): Promise<string | null> {
+  const notifications = await import('./local_notifications');
+  return notifications.getLaunchPayload();
+}
+
 afterEach(() => {
-  resetLaunchPayloadForTest();
+  vi.resetModules();
   window.history.replaceState(null, '', '/');
 });
 
@@ -221,7 +225,8 @@ describe('WebLocalNotifications', () => {
 
   it('gives the launch payload as launch details', async () => {
     window.history.replaceState(null, '', '/?launchRoute=%7B%22nestId%22%3A5%7D');
-    expect(await new WebLocalNotifications().getNotificationAppLaunchDetails()).toEqual({
+    const fresh = await import('./local_notifications');
+    expect(await new fresh.WebLocalNotifications().getNotificationAppLaunchDetails()).toEqual({
       didNotificationLaunchApp: true,
       payload: '{"nestId":5}',
     });

@@ -43,11 +43,6 @@ export function getLaunchPayload(): Promise<string | null> {
   return Promise.resolve(launch.payload);
 }
 
-/** Forgets the answer so a test can launch again. */
-export function resetLaunchPayloadForTest(): void {
-  launch = undefined;
-}
-
 /** A channel's settings. A browser has no channels: they are recorded, not created. */
 export interface NotificationChannel {
   readonly id: string;

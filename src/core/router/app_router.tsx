@@ -1,7 +1,8 @@
-import { HomeScreen } from '@/features/home/screens/home_screen';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
+import { HomeScreen } from '@/features/home/screens/home_screen';
+import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -79,18 +80,19 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
 // The stand-in pages (and their app bar) are never on the home route, so they load with the
 // first of them that is opened.
 const placeholders = () => import('@/core/screens/placeholder_screen');
-const tab = (label: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(label, { showBack: false })));
 const page = (screenName: string) =>
   lazyScreen(() => placeholders().then((m) => m.placeholderScreen(screenName)));
 const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
+// The square, creation and nest pages share most of their parts: one chunk for the three.
+const nestScreens = () => import('@/features/nest/screens/nest_screens');
 
 /**
  * The route table, in matching order. A screen that gets built replaces its `page(...)` with
  * its component (through `lazyScreen` for everything outside the home tab).
  */
 export const appRoutes: readonly AppRoute[] = [
-  route('/', 'HomeScreen', HomeScreen, none, { shell: true }),
+  // The home screen runs the profile feature's update check; features meet only here.
+  route('/', 'HomeScreen', HomeScreen, () => ({ checkForUpdate }), { shell: true }),
   route(
     '/community',
     'CommunityScreen',
@@ -100,7 +102,13 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
+  route(
+    '/nest',
+    'NestSquareScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestSquareScreen)),
+    none,
+    { shell: true },
+  ),
   route(
     '/profile',
     'ProfileScreen',
@@ -110,8 +118,18 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
-  route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
+  route(
+    '/nest/create',
+    'NestCreateScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestCreateScreen)),
+    none,
+  ),
+  route(
+    '/nest/:id',
+    'NestDetailScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestDetailScreen)),
+    idOnly,
+  ),
   route(
     '/nest-chat/:id',
     'NestChatScreen',

@@ -15,7 +15,7 @@ import {
   NestSpaceModel,
   isSafeImageUrl,
 } from './models';
-import { FILE_HOST } from './test_support';
+import { FILE_HOST } from '@/data/test_kit/record_checks';
 
 beforeEach(() => {
   vi.stubEnv('VITE_FILE_HOST', FILE_HOST);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConstants } from '@/core/constants/app_constants';
 import { FakeNestChatService, chatMessageJson, idsOf } from '@/data/test_kit/fake_nest_chat';
-import { gate } from '@/data/services/service_test_kit';
+import { gate } from '@/platform/test_kit/gate';
 import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
 
 import {

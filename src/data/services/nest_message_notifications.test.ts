@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
 import { NativeBridge } from '@/platform/native_bridge';
 import { Preferences } from '@/platform/preferences';
 import { FakeLocalNotifications } from '@/platform/test_kit/fake_local_notifications';

@@ -4,7 +4,7 @@ import { provider } from '@/platform/state';
 
 import { NestSocketSubscriptions } from './nest_socket_subscriptions';
 import type { PushDeviceService } from './push_device_service';
-import { describeFailure } from './rest_call';
+import { failureText } from '@/data/providers/store_support';
 
 /**
  * The nest notification service: the background sockets of joined nests, the local
@@ -31,7 +31,7 @@ export class NestNotificationService extends NestSocketSubscriptions {
     try {
       await pushDeviceService.unregisterCurrentDevice();
     } catch (error) {
-      this._log('failed to unregister push token: ', describeFailure(error));
+      this._log('failed to unregister push token: ', failureText(error));
     }
   }
 }

@@ -10,10 +10,13 @@ import {
   NestModuleConfigModel,
 } from '@/data/models/models';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { answerAll, onlyRequest } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
+import { gate } from '@/platform/test_kit/gate';
 
 import { type NestService, nestServiceProvider } from './nest_service';
-import { answerAll, gate, onlyRequest, outcome } from './service_test_kit';
 
 installMswServer();
 
@@ -343,7 +346,7 @@ describe('NestService.getNestDetail', () => {
         },
         '/nests/5/config': { config: { banner_title: 'B' } },
       },
-      hold.opened,
+      hold.wait,
     );
     const detail = nests.getNestDetail(5);
     await vi.waitFor(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '@/core/constants/app_constants';
 import { SecureStorageService } from '@/core/utils/secure_storage_service';
 import { NestMessageModel, NestMessagesPage, NestModel } from '@/data/models/models';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
 import type { SecureStore } from '@/platform/secure_store';
 import { FakeLocalNotifications } from '@/platform/test_kit/fake_local_notifications';
 import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
@@ -166,7 +166,7 @@ describe('syncNestSubscriptions', () => {
     api.failMyNests = true;
     await service.syncNestSubscriptions(nestService);
     expect(openNests()).toEqual(['1', '2']);
-    expect(logged('sync subscriptions failed: offline')).toBe(1);
+    expect(logged('sync subscriptions failed: Error: offline')).toBe(1);
   });
 
   it('keeps the previous baseline when the baseline cannot be read', async () => {
@@ -175,7 +175,7 @@ describe('syncNestSubscriptions', () => {
     await service.syncNestSubscriptions(nestService);
     expect(service._lastMessageIds.get(1)).toBe(120);
     expect(openNests()).toEqual(['1', '2']);
-    expect(logged('failed to load nest 1 baseline message id: offline')).toBe(1);
+    expect(logged('failed to load nest 1 baseline message id: Error: offline')).toBe(1);
   });
 });
 

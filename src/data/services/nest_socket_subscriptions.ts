@@ -10,7 +10,7 @@ import {
   nestMessageFromFrame,
   nestSocketUrl,
 } from './nest_socket_protocol';
-import { describeFailure } from './rest_call';
+import { failureText } from '@/data/providers/store_support';
 
 export const NEST_RECONNECT_DELAY_MS = 3000;
 export const NEST_HEALTH_CHECK_INTERVAL_MS = 15_000;
@@ -114,7 +114,7 @@ export class NestSocketSubscriptions extends NestMessageNotifications {
         if (overtaken()) return;
       }
     } catch (error) {
-      this._log('sync subscriptions failed: ', describeFailure(error));
+      this._log('sync subscriptions failed: ', failureText(error));
     }
   }
 
@@ -146,7 +146,7 @@ export class NestSocketSubscriptions extends NestMessageNotifications {
     this._log('mark nest ', nestId, ' as actively viewed');
     this._activeChatNestIds.add(nestId);
     this.cancelNestNotification(nestId).catch((error: unknown) => {
-      this._log('failed to cancel notification for nest ', nestId, ': ', describeFailure(error));
+      this._log('failed to cancel notification for nest ', nestId, ': ', failureText(error));
     });
   }
 
@@ -172,7 +172,7 @@ export class NestSocketSubscriptions extends NestMessageNotifications {
       this._log('set nest ', nestId, ' baseline message id to ', baseline);
     } catch (error) {
       if (!current()) return;
-      this._log('failed to load nest ', nestId, ' baseline message id: ', describeFailure(error));
+      this._log('failed to load nest ', nestId, ' baseline message id: ', failureText(error));
     }
 
     this._log('connect nest socket: ', nestId);
@@ -228,7 +228,7 @@ export class NestSocketSubscriptions extends NestMessageNotifications {
     const timer = setTimeout(() => {
       this._reconnectTimers.delete(nestId);
       this.#reconnect(nestService, nestId, nestName, generation).catch((error: unknown) => {
-        this._log('reconnect failed for nest ', nestId, ': ', describeFailure(error));
+        this._log('reconnect failed for nest ', nestId, ': ', failureText(error));
       });
     }, NEST_RECONNECT_DELAY_MS);
     this._reconnectTimers.set(nestId, timer);
@@ -254,7 +254,7 @@ export class NestSocketSubscriptions extends NestMessageNotifications {
     clearInterval(this._healthCheckTimers.get(nestId));
     const timer = setInterval(() => {
       this.#checkHealth(nestService, nestId, nestName, timer).catch((error: unknown) => {
-        this._log('health check failed for nest ', nestId, ': ', describeFailure(error));
+        this._log('health check failed for nest ', nestId, ': ', failureText(error));
       });
     }, NEST_HEALTH_CHECK_INTERVAL_MS);
     this._healthCheckTimers.set(nestId, timer);
@@ -322,11 +322,11 @@ export class NestSocketSubscriptions extends NestMessageNotifications {
       const sender = message.nickname === '' ? '小窝成员' : message.nickname;
       this.showNestMessageNotification(message.content, nestId, nestName, sender).catch(
         (error: unknown) => {
-          this._log('failed to show notification for nest ', nestId, ': ', describeFailure(error));
+          this._log('failed to show notification for nest ', nestId, ': ', failureText(error));
         },
       );
     } catch (error) {
-      this._log('failed to handle socket event for nest ', nestId, ': ', describeFailure(error));
+      this._log('failed to handle socket event for nest ', nestId, ': ', failureText(error));
     }
   }
 }

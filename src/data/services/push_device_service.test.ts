@@ -4,7 +4,7 @@ import { ForegroundServiceController } from '@/core/utils/foreground_service_con
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { secureStorageServiceProvider } from '@/core/utils/secure_storage_service';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
 import {
   type EventSink,
   MissingPluginException,
@@ -14,11 +14,13 @@ import {
 } from '@/platform/native_bridge';
 import type { ProviderContainer } from '@/platform/state';
 import { FakeLocalNotifications } from '@/platform/test_kit/fake_local_notifications';
-import { createTestContainer, installMswServer } from '@/test_support/msw_server';
+import { installMswServer } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { answerAll, onlyRequest } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 
 import { NestNotificationService } from './nest_notification_service';
 import { type PushDeviceService, pushDeviceServiceProvider } from './push_device_service';
-import { answerAll, onlyRequest, outcome } from './service_test_kit';
 
 installMswServer();
 

@@ -10,7 +10,7 @@ import {
   NestModel,
 } from '@/data/models/models';
 import type { NestChatService } from '@/data/providers/nest_chat_provider';
-import { gate } from '@/data/services/service_test_kit';
+import type { Gate } from '@/platform/test_kit/gate';
 
 /** A message as the server writes it. */
 export function chatMessageJson(id: number, userId = 9, content = `第${String(id)}条`) {
@@ -32,9 +32,6 @@ export function idsOf(messages: readonly NestMessageModel[]): number[] {
   return messages.map((message) => message.id);
 }
 
-/** A reply held back until the test opens it. */
-export type Hold = ReturnType<typeof gate>;
-
 /**
  * One nest ("枣泥画室", id 1 unless given) whose history the test writes to; pages are cut newest
  * first with "before_id" as the server does. Every call is logged as "detail", "messages",
@@ -50,8 +47,8 @@ export class FakeNestChatService implements NestChatService {
   failMessages: string | null = null;
   failSend: string | null = null;
   /** Holds the next replies of that kind until released. */
-  holdMessages: Hold | null = null;
-  holdSend: Hold | null = null;
+  holdMessages: Gate | null = null;
+  holdSend: Gate | null = null;
   /** What a send replies: the stored message, or none (a reply without "data"). */
   sendReplies = true;
 
@@ -92,7 +89,7 @@ export class FakeNestChatService implements NestChatService {
   async getMessages(_id: number, beforeId = 0, limit = 20): Promise<NestMessagesPage> {
     this.calls.push(beforeId > 0 ? `messages before ${String(beforeId)}` : 'messages');
     const held = this.holdMessages;
-    if (held !== null) await held.opened;
+    if (held !== null) await held.wait;
     if (this.failMessages !== null) throw new ApiException(this.failMessages);
     const older = this.history
       .filter((message) => beforeId <= 0 || message.id < beforeId)
@@ -109,7 +106,7 @@ export class FakeNestChatService implements NestChatService {
   async sendMessage(_id: number, content: string): Promise<NestMessageModel | null> {
     this.calls.push(`send ${content}`);
     const held = this.holdSend;
-    if (held !== null) await held.opened;
+    if (held !== null) await held.wait;
     if (this.failSend !== null) throw new ApiException(this.failSend);
     const message = this.post(this.membership?.userId ?? 0, content);
     return this.sendReplies ? message : null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistory } from './history_port';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { parseInAppLocation } from './location';
 import { StackNavigator, type RouteDefinition } from './stack_navigator';
 
@@ -59,6 +59,26 @@ describe('StackNavigator', () => {
     expect(navigator.canPop).toBe(false);
     navigator.pop();
     expect(hrefs()).toEqual(['/community']);
+  });
+
+  it('replaces the top page in place, so back skips the replaced one', async () => {
+    vi.useFakeTimers();
+    const { navigator, hrefs, historyHrefs } = setUp();
+    navigator.push('/video/1');
+    const below = navigator.top;
+    navigator.push('/settings');
+    navigator.replace('/video/2');
+    await settle();
+    expect(hrefs()).toEqual(['/', '/video/1', '/video/2']);
+    expect(historyHrefs()).toEqual(hrefs());
+    navigator.pop();
+    await settle();
+    expect(navigator.top).toBe(below);
+
+    // The replacing page passes the redirect like any other.
+    signedIn = false;
+    navigator.replace('/settings');
+    expect(hrefs()).toEqual(['/', '/login']);
   });
 
   it('treats the browser back button as pop and keeps the page below as it was', async () => {

@@ -6,12 +6,12 @@ import {
 } from '@/core/utils/secure_storage_service';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { UserModel } from '@/data/models/models';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { nestChatProvider } from '@/data/providers/nest_chat_provider';
 import { nestPermissionRequestedKey } from '@/data/services/nest_message_notifications';
 import { nestNotificationServiceProvider } from '@/data/services/nest_notification_service';
 import { type NestService, nestServiceProvider } from '@/data/services/nest_service';
-import { gate } from '@/data/services/service_test_kit';
+import { gate } from '@/platform/test_kit/gate';
+import { FakeAuth, authState, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { FakeNestChatService } from '@/data/test_kit/fake_nest_chat';
 import {
   memorySecureStore,
@@ -26,7 +26,7 @@ import {
 import type { AppLifecycleObserver } from '@/platform/lifecycle';
 import { Preferences } from '@/platform/preferences';
 import { showSnackBar } from '@/platform/snack_bar';
-import { ProviderContainer, StateNotifier } from '@/platform/state';
+import { ProviderContainer } from '@/platform/state';
 import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
 import { NestChatScreen } from './nest_chat_screen';
 
@@ -51,16 +51,6 @@ interface ChatPage {
 let service: FakeNestChatService;
 let current: ProviderContainer | null = null;
 
-function authFor(userId: number | null): AuthState {
-  return userId === null
-    ? new AuthState({ isRestoringSession: false })
-    : new AuthState({
-        isRestoringSession: false,
-        isLoggedIn: true,
-        user: UserModel.fromJson({ id: userId, username: `u${String(userId)}` }),
-      });
-}
-
 async function openChat(
   options: { userId?: number | null; jumpToLatest?: boolean; asked?: boolean } = {},
 ): Promise<ChatPage> {
@@ -69,8 +59,12 @@ async function openChat(
   const userId = options.userId === undefined ? 5 : options.userId;
   const container = new ProviderContainer({
     overrides: [
-      authProvider.overrideWith(
-        () => new StateNotifier(authFor(userId)) as unknown as AuthNotifier,
+      fakeAuthOverride(
+        new FakeAuth(
+          userId === null
+            ? authState(false)
+            : authState(true, UserModel.fromJson({ id: userId, username: `u${String(userId)}` })),
+        ),
       ),
       nestServiceProvider.overrideWithValue(service as unknown as NestService),
       nestNotificationServiceProvider.overrideWithValue(notifications),

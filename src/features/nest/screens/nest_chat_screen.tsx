@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import type { NestMessageModel } from '@/data/models/models';
@@ -20,6 +17,7 @@ import { useNavigator, usePage } from '@/platform/navigator';
 import { useViewState, useWatch } from '@/platform/state';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { ReversedList } from '@/widgets/reversed_list';
+import { NestAppBar } from './nest_app_bar';
 import { NestChatInputRow } from './nest_chat_input_row';
 import { CHAT_ROW_ESTIMATE_PX, chatColors, NestChatMessageRow } from './nest_chat_message_row';
 import { NotificationPrompt, NotificationSheet } from './nest_chat_notification_views';
@@ -55,22 +53,9 @@ export function NestChatScreen(props: NestChatScreenProps): ReactNode {
       data-testid="nest-chat-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" sx={{ flex: 'none', pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="返回"
-            data-testid="back-button"
-            onClick={() => {
-              if (navigator.canPop) navigator.pop();
-              else navigator.go('/');
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" data-testid="page-title" noWrap sx={{ flex: 1 }}>
-            {chat.nest?.name ?? '小窝聊天室'}
-          </Typography>
+      <NestAppBar
+        title={chat.nest?.name ?? '小窝聊天室'}
+        actions={
           <Tooltip title="小窝提醒">
             <IconButton
               aria-label="小窝提醒"
@@ -83,8 +68,8 @@ export function NestChatScreen(props: NestChatScreenProps): ReactNode {
               {muted ? <NotificationsOffIcon /> : <NotificationsActiveIcon />}
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ChatBody
           state={state}
