@@ -56,10 +56,14 @@ const Row = memo(function Row<T>(props: {
   return <div style={fixedStyle}>{props.render(props.item)}</div>;
 }) as <T>(props: { readonly item: T; readonly render: (item: T) => ReactNode }) => ReactNode;
 
-/** The row at the view's bottom edge and how far that edge lies below the row's bottom. */
+/**
+ * The row at the view's bottom edge, how far that edge lies below the row's bottom, and the
+ * offset when this was read: once the view has scrolled since, the reading no longer holds.
+ */
 interface Anchor {
   readonly key: RowKey;
   readonly below: number;
+  readonly scrollTop: number;
 }
 
 /**
@@ -119,7 +123,8 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
       }
     }
     const anchor = anchorRef.current;
-    const index = anchor === null ? -1 : drawnKeys.indexOf(anchor.key);
+    const scrolled = anchor !== null && Math.abs(scroller.scrollTop - anchor.scrollTop) >= 0.5;
+    const index = anchor === null || scrolled ? -1 : drawnKeys.indexOf(anchor.key);
     if (anchor !== null && index >= 0) {
       const element = elements[index];
       if (element) {
@@ -204,7 +209,9 @@ function anchorOf(
     const key = keys[i];
     if (!element || key === undefined) continue;
     const rect = element.getBoundingClientRect();
-    if (rect.top < bottom) return { key, below: bottom - rect.bottom };
+    if (rect.top < bottom) {
+      return { key, below: bottom - rect.bottom, scrollTop: scroller.scrollTop };
+    }
   }
   return null;
 }
