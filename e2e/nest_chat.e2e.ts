@@ -93,9 +93,12 @@ test.describe('a long history', () => {
 
   test('loads older pages near the top without moving what shows, drawing only rows near the view', async ({
     page,
+    baseURL,
   }) => {
     await askedBefore(page);
     await openChat(page);
+    // Each older page takes a while, so what shows can be read before it arrives.
+    await setFaults(baseURL ?? '', { slowMs: 300 });
     const list = chat(page).getByTestId('chat-messages');
     await expect(chat(page).getByText('上滑可继续查看更早消息')).toBeVisible();
     // The first page brings the jump to the newest message (220 ms); the scrolling here follows it.
@@ -137,6 +140,41 @@ test.describe('a long history', () => {
     expect(rows).toBeLessThan(40);
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
   });
+
+  test('a message that arrives while older ones are read moves nothing; at the newest end it shows', async ({
+    page,
+    baseURL,
+  }) => {
+    const api = baseURL ?? '';
+    await askedBefore(page);
+    await signIn(page);
+    await openChat(page);
+    await expect.poll(() => socketsOf(api, 'demo')).toBeGreaterThan(0);
+    const list = chat(page).getByTestId('chat-messages');
+    await page.waitForTimeout(400);
+    const reading = await list.evaluate(async (element) => {
+      element.scrollTop = -600;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const row = element.querySelector<HTMLElement>('[data-message-id="2003"]');
+      return row?.getBoundingClientRect().top ?? null;
+    });
+    expect(reading).not.toBeNull();
+    await say(api, PAINTING, 'xiaoman', '读旧消息时来的');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThan(-600);
+    const after = await list.evaluate(
+      (element) =>
+        element.querySelector<HTMLElement>('[data-message-id="2003"]')?.getBoundingClientRect()
+          .top ?? null,
+    );
+    expect(Math.abs((after ?? 0) - (reading ?? 0))).toBeLessThan(2);
+
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await page.waitForTimeout(200);
+    await say(api, PAINTING, 'chenpi', '最新的一条');
+    await expect(message(page, '最新的一条')).toBeInViewport();
+  });
 });
 
 test.describe('notifications', () => {
@@ -157,18 +195,21 @@ test.describe('notifications', () => {
     await openChat(page);
     // Two background sockets and the chat's own.
     await expect.poll(() => socketsOf(api, 'demo')).toBe(3);
+    // The background sockets are live (a re-sync right after the start may replace them while
+    // a message is under way, so it is said again until one notifies).
+    const otherNest = {
+      tag: `zb-notification-${String(DEMO_NEST)}`,
+      title: '体验官的小窝 有新消息',
+      body: '汤圆：另一个小窝的消息',
+    };
+    await expect(async () => {
+      await say(api, DEMO_NEST, 'tangyuan', '另一个小窝的消息');
+      await expect.poll(() => shown(page), { timeout: 2000 }).toEqual([otherNest]);
+    }).toPass();
 
     await say(api, PAINTING, 'xiaoman', '聊天室里的人都看得到');
     await expect(message(page, '聊天室里的人都看得到')).toBeVisible();
-    await say(api, DEMO_NEST, 'tangyuan', '另一个小窝的消息');
-    await expect
-      .poll(() => shown(page))
-      .toEqual([
-        {
-          tag: `zb-notification-${String(DEMO_NEST)}`,
-          title: '体验官的小窝 有新消息',
-          body: '汤圆：另一个小窝的消息',
-        },
-      ]);
+    await page.waitForTimeout(1500);
+    expect(await shown(page)).toEqual([otherNest]);
   });
 });

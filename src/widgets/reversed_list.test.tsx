@@ -7,15 +7,14 @@ import { easeOut, ReversedScrollController } from './reversed_scroll_controller'
 describe('ReversedListLayout', () => {
   const keys = Array.from({ length: 100 }, (_, i) => i);
 
-  it('stacks rows from the bottom, measured ones at their height and the rest at the mean', () => {
+  it('stacks rows from the bottom, measured ones at their height and the rest at the estimate', () => {
     const layout = new ReversedListLayout(50);
     expect(layout.offsets(keys)[3]).toBe(150);
     expect(layout.measure(0, 100)).toBe(true);
     expect(layout.measure(0, 100.2)).toBe(false);
     expect(layout.measure(1, 0)).toBe(false);
     layout.measure(1, 60);
-    // Rows not measured count at (100 + 60) / 2.
-    expect(layout.offsets(keys).slice(0, 4)).toEqual(new Float64Array([0, 100, 160, 240]));
+    expect(layout.offsets(keys).slice(0, 4)).toEqual(new Float64Array([0, 100, 160, 210]));
     layout.clear();
     expect(layout.offsets(keys)[2]).toBe(100);
   });

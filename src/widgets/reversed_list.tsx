@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ReversedListLayout, type ReversedViewport, type RowKey } from './reversed_list_layout';
+import { RowSizes } from './reversed_list_rows';
 import type { ReversedScrollController } from './reversed_scroll_controller';
 
 export interface ReversedListProps<T> {
@@ -86,8 +87,13 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
   }));
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const anchorRef = useRef<Anchor | null>(null);
-  /** The keys of the rows drawn last, lowest first. */
+  /** The offset as last read; the newest end needs no reading of the layout at all. */
+  const pixelsRef = useRef(0);
+  /** The keys of the rows drawn last, lowest first, and the newest row's key then. */
   const drawnRef = useRef<readonly RowKey[]>([]);
+  const newestRef = useRef<RowKey | undefined>(undefined);
+  const held: Held = { anchorRef, drawnRef, pixelsRef };
+  const [rowSizes] = useState(() => new RowSizes(layout));
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
 
   const range = layout.range(keys, viewport, OVERSCAN_PX);
@@ -108,34 +114,53 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
     [controller],
   );
 
-  // After every drawing, before the browser paints: measure the drawn rows, then put the row
-  // that was at the view's bottom edge back where it was.
+  // After every drawing, before the browser paints. Reading the layout here would force it, so
+  // the list reads it only when this drawing may have moved what the reader looks at: rows
+  // came in below (new messages) or rows below were drawn at, or left with, a height not
+  // measured yet. Rows are measured by the size observer after the browser's own layout, where
+  // a height that changed below the reader's row is made up for at once.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const elements = rowElements(scroller);
-    let changed = false;
-    for (let i = 0; i < drawnKeys.length; i += 1) {
-      const element = elements[i];
-      const key = drawnKeys[i];
-      if (element && key !== undefined) {
-        changed = layout.measure(key, element.getBoundingClientRect().height) || changed;
+    const previous = drawnRef.current;
+    const newestChanged = newestRef.current !== keys[0];
+    drawnRef.current = drawnKeys;
+    newestRef.current = keys[0];
+    rowSizes.watch(elements, drawnKeys, (changed) => {
+      const anchor = anchorRef.current;
+      if (anchor !== null && pixelsRef.current >= followWithin) {
+        const at = drawnRef.current.indexOf(anchor.key);
+        if (drawnRef.current.slice(0, Math.max(0, at)).some((key) => changed.has(key))) {
+          holdAnchor(scroller, held);
+        }
       }
+      // The spacers count only rows not drawn, so new heights matter only when they move the
+      // range: drawing again for nothing would cost another layout.
+      const next = layout.range(keys, viewport, OVERSCAN_PX);
+      if (next.first !== range.first || next.last !== range.last) remeasured();
+    });
+    if (pixelsRef.current < followWithin) {
+      anchorRef.current = null;
+      return;
     }
     const anchor = anchorRef.current;
-    const scrolled = anchor !== null && Math.abs(scroller.scrollTop - anchor.scrollTop) >= 0.5;
-    const index = anchor === null || scrolled ? -1 : drawnKeys.indexOf(anchor.key);
-    if (anchor !== null && index >= 0) {
-      const element = elements[index];
-      if (element) {
-        const shift = belowOf(scroller, element) - anchor.below;
-        if (Math.abs(shift) >= 0.5) scroller.scrollTop -= shift;
-      }
+    if (anchor === null) return;
+    const unmeasuredBelow = (drawn: readonly RowKey[]) => {
+      const at = drawn.indexOf(anchor.key);
+      return drawn.slice(0, Math.max(0, at)).some((key) => !layout.isMeasured(key));
+    };
+    if (newestChanged || unmeasuredBelow(drawnKeys) || unmeasuredBelow(previous)) {
+      holdAnchor(scroller, held);
     }
-    anchorRef.current = anchorOf(scroller, drawnKeys, followWithin);
-    drawnRef.current = drawnKeys;
-    if (changed) remeasured();
   });
+
+  useEffect(
+    () => () => {
+      rowSizes.stop();
+    },
+    [rowSizes],
+  );
 
   // The view is read at the start of the frame after a scroll, when layout is clean.
   useEffect(() => {
@@ -151,7 +176,8 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
       }
       const pixels = Math.max(0, -scroller.scrollTop);
       const height = scroller.clientHeight;
-      anchorRef.current = anchorOf(scroller, drawnRef.current, followWithin);
+      pixelsRef.current = pixels;
+      anchorRef.current = pixels < followWithin ? null : anchorOf(scroller, drawnRef.current);
       setViewport((old) =>
         old.pixels === pixels && old.height === height ? old : { pixels, height },
       );
@@ -186,6 +212,27 @@ export function ReversedList<T>(props: ReversedListProps<T>): ReactNode {
   );
 }
 
+interface Held {
+  readonly anchorRef: { current: Anchor | null };
+  readonly drawnRef: { readonly current: readonly RowKey[] };
+  readonly pixelsRef: { current: number };
+}
+
+/** Puts the reader's row back where it was, unless the view scrolled since it was read. */
+function holdAnchor(scroller: HTMLElement, held: Held): void {
+  const anchor = held.anchorRef.current;
+  const drawn = held.drawnRef.current;
+  if (anchor !== null && Math.abs(scroller.scrollTop - anchor.scrollTop) < 0.5) {
+    const element = rowElements(scroller)[drawn.indexOf(anchor.key)];
+    if (element) {
+      const shift = belowOf(scroller, element) - anchor.below;
+      if (Math.abs(shift) >= 0.5) scroller.scrollTop -= shift;
+    }
+  }
+  held.pixelsRef.current = Math.max(0, -scroller.scrollTop);
+  held.anchorRef.current = anchorOf(scroller, drawn);
+}
+
 /** The drawn rows, lowest first: every child between the two spacers. */
 function rowElements(scroller: HTMLElement): HTMLElement[] {
   return (Array.from(scroller.children) as HTMLElement[]).slice(1, -1);
@@ -195,13 +242,7 @@ function belowOf(scroller: HTMLElement, row: HTMLElement): number {
   return scroller.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
 }
 
-/** None near the newest end, where the list follows what arrives. */
-function anchorOf(
-  scroller: HTMLElement,
-  keys: readonly RowKey[],
-  followWithin: number,
-): Anchor | null {
-  if (-scroller.scrollTop < followWithin) return null;
+function anchorOf(scroller: HTMLElement, keys: readonly RowKey[]): Anchor | null {
   const bottom = scroller.getBoundingClientRect().bottom;
   const elements = rowElements(scroller);
   for (let i = 0; i < elements.length; i += 1) {

@@ -1,6 +1,6 @@
 // Where the rows of a reversed list lie: row 0 at the bottom, later rows stacked above it. Rows
-// have heights of their own, measured once drawn; rows never drawn count with the mean of those
-// measured, so the list can be as long as its data without drawing it.
+// have heights of their own, measured once drawn; rows never drawn count with a fixed estimate,
+// which never changes, so the space of rows not drawn moves only when one of them is drawn.
 
 export type RowKey = string | number;
 
@@ -19,24 +19,18 @@ export interface RowRange {
 
 export class ReversedListLayout {
   readonly #heights = new Map<RowKey, number>();
-  #measuredTotal = 0;
   #version = 0;
   #offsetsOf: { keys: readonly RowKey[]; version: number; offsets: Float64Array } | null = null;
 
-  constructor(private readonly fallbackHeight: number) {}
+  /** `estimate`: the height assumed for rows not measured yet. */
+  constructor(readonly estimate: number) {}
 
-  /** The height assumed for rows not measured yet: the mean of those measured. */
-  get estimate(): number {
-    const count = this.#heights.size;
-    return count === 0 ? this.fallbackHeight : this.#measuredTotal / count;
+  isMeasured(key: RowKey): boolean {
+    return this.#heights.has(key);
   }
 
   heightOf(key: RowKey): number {
     return this.#heights.get(key) ?? this.estimate;
-  }
-
-  isMeasured(key: RowKey): boolean {
-    return this.#heights.has(key);
   }
 
   /**
@@ -47,7 +41,6 @@ export class ReversedListLayout {
     if (!(height > 0)) return false;
     const known = this.#heights.get(key);
     if (known !== undefined && Math.abs(known - height) < 0.5) return false;
-    this.#measuredTotal += height - (known ?? 0);
     this.#heights.set(key, height);
     this.#version += 1;
     return true;
@@ -56,7 +49,6 @@ export class ReversedListLayout {
   /** Forgets every height (the rows' width changed, so their text wraps anew). */
   clear(): void {
     this.#heights.clear();
-    this.#measuredTotal = 0;
     this.#version += 1;
   }
 

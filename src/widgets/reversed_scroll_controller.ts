@@ -51,7 +51,8 @@ export class ReversedScrollController extends ScrollController {
   animateTo(offset: number, durationMs: number): void {
     this.stopAnimation();
     const start = this.position?.pixels;
-    if (start === undefined) return;
+    // Already there: no frames spent (each step writes the offset, which costs a layout).
+    if (start === undefined || Math.abs(start - offset) < 0.5) return;
     // Timed from its first frame, on the frames' own clock.
     let began: number | null = null;
     const step = (now: number): void => {

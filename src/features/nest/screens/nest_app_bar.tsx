@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -10,7 +10,7 @@ import { popOrGoHome, useNavigator } from '@/platform/navigator';
  * The app bar of a nest page above the shell: the way back, the title when there is one, and
  * the page's `actions` at its end.
  */
-export function NestAppBar(props: {
+export const NestAppBar = memo(function NestAppBar(props: {
   readonly title?: string;
   readonly actions?: ReactNode;
 }): ReactNode {
@@ -42,4 +42,4 @@ export function NestAppBar(props: {
       </Toolbar>
     </AppBar>
   );
-}
+});

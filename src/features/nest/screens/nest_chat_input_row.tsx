@@ -1,23 +1,43 @@
-import type { ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
 import { isSubmitKey } from '@/widgets/submit_key';
+import { CHAT_FIELD_MAX_PX, ensureChatStyles } from './nest_chat_styles';
 import type { _NestChatScreenState } from './nest_chat_screen_state';
+
+ensureChatStyles();
+
+// Where the field cannot size itself to its text (field-sizing), it is measured as the text
+// changes, and only then.
+const sizesItself =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function'
+    ? CSS.supports('field-sizing', 'content')
+    : false;
 
 /**
  * The field (one to four lines) and "发送". Enter sends, Shift+Enter starts a new line, and an
  * Enter that picks an input method's candidate sends nothing.
  */
-export function NestChatInputRow(props: {
+export const NestChatInputRow = memo(function NestChatInputRow(props: {
   readonly state: _NestChatScreenState;
+  /** The field's text: the state's, passed so the row draws again only when it changes. */
+  readonly text: string;
   readonly signedIn: boolean;
   readonly sending: boolean;
 }): ReactNode {
   const theme = useTheme();
-  const { state, signedIn, sending } = props;
+  const { state, text, signedIn, sending } = props;
+  const field = useRef<HTMLTextAreaElement | null>(null);
   const hint = signedIn ? '说点什么吧' : '登录后可发言';
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (sizesItself || !element) return;
+    element.style.height = 'auto';
+    element.style.height = `${String(Math.min(element.scrollHeight + 2, CHAT_FIELD_MAX_PX))}px`;
+  }, [text]);
+
   return (
     <Box
       data-testid="chat-input-row"
@@ -33,15 +53,16 @@ export function NestChatInputRow(props: {
         borderTop: `1px solid ${theme.app.divider}`,
       }}
     >
-      <OutlinedInput
-        multiline
-        minRows={1}
-        maxRows={4}
-        size="small"
-        value={state.text}
+      <textarea
+        ref={field}
+        className="zb-chat-field"
+        rows={1}
+        value={text}
         placeholder={hint}
+        aria-label={hint}
         disabled={!signedIn}
-        inputProps={{ 'data-testid': 'chat-input', 'aria-label': hint, enterKeyHint: 'send' }}
+        enterKeyHint="send"
+        data-testid="chat-input"
         onChange={(event) => {
           state._onTextChanged(event.target.value);
         }}
@@ -50,7 +71,6 @@ export function NestChatInputRow(props: {
           event.preventDefault();
           if (!sending) state._send(signedIn);
         }}
-        sx={{ flex: 1, fontSize: 14, borderRadius: '16px' }}
       />
       <Button
         variant="contained"
@@ -59,10 +79,10 @@ export function NestChatInputRow(props: {
         onClick={() => {
           state._send(signedIn);
         }}
-        sx={{ flex: 'none', minWidth: 72, py: 1, fontSize: 14, borderRadius: '16px' }}
+        sx={{ flex: 'none', minWidth: 72, height: 38, py: 0, fontSize: 14, borderRadius: '16px' }}
       >
         {sending ? '发送中...' : '发送'}
       </Button>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -18,14 +18,17 @@ import { useTheme } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { runDetached } from '@/data/providers/store_support';
-import type { _NestChatScreenState } from './nest_chat_screen_state';
+import type { _NestChatScreenState, NotificationSheetValues } from './nest_chat_screen_state';
 
 /** The offer, once, to turn on system notifications. */
-export function NotificationPrompt(props: { readonly state: _NestChatScreenState }): ReactNode {
+export const NotificationPrompt = memo(function NotificationPrompt(props: {
+  readonly state: _NestChatScreenState;
+  readonly open: boolean;
+}): ReactNode {
   const { state } = props;
   return (
     <Dialog
-      open={state.promptOpen}
+      open={props.open}
       onClose={() => {
         state._answerPrompt(false);
       }}
@@ -57,13 +60,15 @@ export function NotificationPrompt(props: { readonly state: _NestChatScreenState
       </DialogActions>
     </Dialog>
   );
-}
+});
 
 /** The nest's notification settings, with the values read as it opened. */
-export function NotificationSheet(props: { readonly state: _NestChatScreenState }): ReactNode {
+export const NotificationSheet = memo(function NotificationSheet(props: {
+  readonly state: _NestChatScreenState;
+  readonly values: NotificationSheetValues | null;
+}): ReactNode {
   const theme = useTheme();
-  const { state } = props;
-  const values = state.sheet;
+  const { state, values } = props;
   return (
     <Drawer
       anchor="bottom"
@@ -132,4 +137,4 @@ export function NotificationSheet(props: { readonly state: _NestChatScreenState 
       )}
     </Drawer>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +19,8 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { ReversedList } from '@/widgets/reversed_list';
 import { NestAppBar } from './nest_app_bar';
 import { NestChatInputRow } from './nest_chat_input_row';
-import { CHAT_ROW_ESTIMATE_PX, chatColors, NestChatMessageRow } from './nest_chat_message_row';
+import { CHAT_ROW_ESTIMATE_PX, NestChatMessageRow } from './nest_chat_message_row';
+import { chatColors } from './nest_chat_styles';
 import { NotificationPrompt, NotificationSheet } from './nest_chat_notification_views';
 import {
   NEAR_LATEST_PX,
@@ -30,7 +31,10 @@ import {
 
 const messageKey = (message: NestMessageModel): number => message.id;
 
-/** The live chat room of one nest. */
+/**
+ * The live chat room of one nest. Messages may arrive twenty a second: only the list draws
+ * again for each; the bar, the banner and the input row are drawn when what they show changes.
+ */
 export function NestChatScreen(props: NestChatScreenProps): ReactNode {
   const navigator = useNavigator();
   const { active } = usePage();
@@ -43,6 +47,9 @@ export function NestChatScreen(props: NestChatScreenProps): ReactNode {
   const auth = useWatch(authProvider);
   const settings = useWatch(nestNotificationSettingsProvider);
   const muted = settings.isNestMuted(props.id);
+  const bell = useMemo(() => <NotificationBell state={state} muted={muted} />, [state, muted]);
+  const theme = useTheme();
+  const colors = useMemo(() => chatColors(theme), [theme]);
 
   useEffect(() => {
     if (active) state._onPageShown();
@@ -53,24 +60,8 @@ export function NestChatScreen(props: NestChatScreenProps): ReactNode {
       data-testid="nest-chat-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <NestAppBar
-        title={chat.nest?.name ?? '小窝聊天室'}
-        actions={
-          <Tooltip title="小窝提醒">
-            <IconButton
-              aria-label="小窝提醒"
-              data-testid="notification-settings"
-              data-muted={muted ? 'true' : 'false'}
-              onClick={() => {
-                runDetached(state._openNotificationSettings(), '[NestChat] settings sheet');
-              }}
-            >
-              {muted ? <NotificationsOffIcon /> : <NotificationsActiveIcon />}
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <NestAppBar title={chat.nest?.name ?? '小窝聊天室'} actions={bell} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} style={colors}>
         <ChatBody
           state={state}
           chat={chat}
@@ -78,11 +69,32 @@ export function NestChatScreen(props: NestChatScreenProps): ReactNode {
           signedIn={auth.isLoggedIn}
         />
       </Box>
-      <NotificationPrompt state={state} />
-      <NotificationSheet state={state} />
+      <NotificationPrompt state={state} open={state.promptOpen} />
+      <NotificationSheet state={state} values={state.sheet} />
     </Box>
   );
 }
+
+const NotificationBell = memo(function NotificationBell(props: {
+  readonly state: _NestChatScreenState;
+  readonly muted: boolean;
+}): ReactNode {
+  const { state, muted } = props;
+  return (
+    <Tooltip title="小窝提醒">
+      <IconButton
+        aria-label="小窝提醒"
+        data-testid="notification-settings"
+        data-muted={muted ? 'true' : 'false'}
+        onClick={() => {
+          runDetached(state._openNotificationSettings(), '[NestChat] settings sheet');
+        }}
+      >
+        {muted ? <NotificationsOffIcon /> : <NotificationsActiveIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+});
 
 function ChatBody(props: {
   readonly state: _NestChatScreenState;
@@ -90,8 +102,6 @@ function ChatBody(props: {
   readonly ownUserId: number | null;
   readonly signedIn: boolean;
 }): ReactNode {
-  const theme = useTheme();
-  const navigator = useNavigator();
   const { state, chat, ownUserId } = props;
   const renderMessage = useCallback(
     (message: NestMessageModel) => (
@@ -102,7 +112,6 @@ function ChatBody(props: {
     ),
     [ownUserId],
   );
-  const colors = useMemo(() => chatColors(theme), [theme]);
 
   if (chat.nest === null && chat.isLoading) {
     return (
@@ -124,50 +133,12 @@ function ChatBody(props: {
       />
     );
   }
-  const member = chat.myMembership?.status === 'active';
   return (
     <>
-      <Box
-        data-testid="chat-banner"
-        sx={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 2,
-          pr: 1,
-          py: 0.5,
-          bgcolor: alpha(theme.palette.primary.main, 0.06),
-        }}
-      >
-        <Typography sx={{ flex: 1, fontSize: 13, color: theme.app.bodyMedium }}>
-          {member ? '已加入，可发言互动' : '仅成员可发言'}
-        </Typography>
-        <Button
-          data-testid="open-nest-page"
-          onClick={() => {
-            navigator.push(`/nest/${String(state.widget.id)}`);
-          }}
-        >
-          查看小窝主页
-        </Button>
-      </Box>
+      <ChatBanner nestId={state.widget.id} member={chat.myMembership?.status === 'active'} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
-        {chat.hasMore ? (
-          <Typography
-            data-testid="older-messages-hint"
-            sx={{
-              flex: 'none',
-              py: 0.5,
-              textAlign: 'center',
-              fontSize: 12,
-              color: theme.app.bodySmall,
-            }}
-          >
-            {chat.isLoadingMore ? '正在加载更早消息...' : '上滑可继续查看更早消息'}
-          </Typography>
-        ) : null}
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} style={colors}>
+        <OlderMessagesHint hasMore={chat.hasMore} loading={chat.isLoadingMore} />
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <ReversedList
             items={chat.messages}
             itemKey={messageKey}
@@ -179,7 +150,63 @@ function ChatBody(props: {
           />
         </Box>
       </Box>
-      <NestChatInputRow state={state} signedIn={props.signedIn} sending={chat.sending} />
+      <NestChatInputRow
+        state={state}
+        text={state.text}
+        signedIn={props.signedIn}
+        sending={chat.sending}
+      />
     </>
   );
 }
+
+const ChatBanner = memo(function ChatBanner(props: {
+  readonly nestId: number;
+  readonly member: boolean;
+}): ReactNode {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  return (
+    <Box
+      data-testid="chat-banner"
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 2,
+        pr: 1,
+        py: 0.5,
+        bgcolor: alpha(theme.palette.primary.main, 0.06),
+      }}
+    >
+      <Typography sx={{ flex: 1, fontSize: 13, color: theme.app.bodyMedium }}>
+        {props.member ? '已加入，可发言互动' : '仅成员可发言'}
+      </Typography>
+      <Button
+        data-testid="open-nest-page"
+        onClick={() => {
+          navigator.push(`/nest/${String(props.nestId)}`);
+        }}
+      >
+        查看小窝主页
+      </Button>
+    </Box>
+  );
+});
+
+const OlderMessagesHint = memo(function OlderMessagesHint(props: {
+  readonly hasMore: boolean;
+  readonly loading: boolean;
+}): ReactNode {
+  const theme = useTheme();
+  if (!props.hasMore) return null;
+  return (
+    <Typography
+      data-testid="older-messages-hint"
+      sx={{ flex: 'none', py: 0.5, textAlign: 'center', fontSize: 12, color: theme.app.bodySmall }}
+    >
+      {props.loading ? '正在加载更早消息...' : '上滑可继续查看更早消息'}
+    </Typography>
+  );
+});

@@ -44,6 +44,8 @@ export class _NestChatScreenState extends ViewState<NestChatWidget> {
   #answerPrompt: ((yes: boolean) => void) | null = null;
   #sheetRun = 0;
   #viewing = false;
+  /** The offset at the last scroll event. */
+  #pixels = 0;
   #frames = new Set<number>();
   #stops: (() => void)[] = [];
 
@@ -117,6 +119,7 @@ export class _NestChatScreenState extends ViewState<NestChatWidget> {
   readonly _onScroll = (): void => {
     const position = this._scrollController.position;
     if (position === null) return;
+    this.#pixels = position.pixels;
     this.nearLatest = position.pixels < NEAR_LATEST_PX;
     if (position.pixels >= position.maxScrollExtent - LOAD_MORE_EXTENT_PX) {
       runDetached(this.#chat.loadMore(), '[NestChat] older page');
@@ -144,6 +147,9 @@ export class _NestChatScreenState extends ViewState<NestChatWidget> {
   /** After the next frame, once the list is laid out; only at the newest end unless forced. */
   _scrollToLatest(force = false): void {
     this.#afterFrame(() => {
+      // At the newest end already (the list stays there as messages arrive): reading the
+      // position would cost a layout for every message.
+      if (!force && this.#pixels === 0) return;
       const controller = this._scrollController;
       if (controller.position === null || !(force || this.nearLatest)) return;
       if (!controller.hasContentDimensions) {
