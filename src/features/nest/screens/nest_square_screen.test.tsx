@@ -92,6 +92,18 @@ describe('NestSquareScreen', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a plain Enter', key: {}, submits: true },
+    { name: 'a composing Enter', key: { isComposing: true }, submits: false },
+    { name: 'the composition key code', key: { keyCode: 229 }, submits: false },
+  ])('lets $name submit the search: $submits', async ({ key, submits }) => {
+    await square();
+    await screen.findByTestId('nest-card-1');
+    const field = screen.getByTestId('nest-search-input');
+    // fireEvent answers false when the default action (the form's submission) was prevented.
+    expect(fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', ...key })).toBe(submits);
+  });
+
   it('asks for the next page within 240 px of the end, once', async () => {
     const { sent } = await square({ nests: 30 });
     await screen.findByTestId('nest-card-12');
