@@ -1,5 +1,6 @@
 import { useCallback, useImperativeHandle, type ReactNode, type Ref } from 'react';
 import { secureStorageServiceProvider } from '@/core/utils/secure_storage_service';
+import { showSnackBar } from '@/platform/snack_bar';
 import { ViewState, useViewState, type ProviderContainer } from '@/platform/state';
 import {
   DanmakuEngine,
@@ -9,7 +10,7 @@ import {
   type FrameSource,
 } from './danmaku/danmaku_engine';
 import { DanmakuRenderer } from './danmaku/danmaku_renderer';
-import { DanmakuSocket, type TokenStorage } from './danmaku/danmaku_socket';
+import { DanmakuSocket, danmakuRefusalText, type TokenStorage } from './danmaku/danmaku_socket';
 
 export interface DanmakuWebSocketWidgetProps {
   readonly videoId: number;
@@ -61,6 +62,9 @@ export class DanmakuWebSocketWidgetState extends ViewState<DanmakuWebSocketWidge
       },
       onDanmaku: (record) => {
         this.engine._scheduleDanmaku(record);
+      },
+      onSendRefused: (message) => {
+        showSnackBar(danmakuRefusalText(message));
       },
     });
   }
