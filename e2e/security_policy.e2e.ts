@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { withCspMeta } from '../scripts/csp_plugin';
 import { test, expect, signIn } from './fixtures';
+import { VIDEO, play, playedSeconds, top } from './video_helpers';
 
 interface Violation {
   directive: string;
@@ -32,12 +33,6 @@ function directive(policy: string, name: string): string[] {
     .map((part) => part.trim().split(/\s+/))
     .find(([key]) => key === name);
   return found?.slice(1) ?? [];
-}
-
-async function playedSeconds(page: Page): Promise<number> {
-  return page
-    .locator('[data-active="true"] video')
-    .evaluate((video: HTMLVideoElement) => video.currentTime);
 }
 
 test('the built page carries its policy: own scripts only, no eval, no plugins', async ({
@@ -104,20 +99,15 @@ test('start, sign-in and a video with live danmaku break no rule of the policy',
   await signIn(page);
   await page.goto('/');
   await expect(page.getByTestId('home-grid')).toBeVisible();
-  await page.goto('/video/9');
-  const top = page.locator('[data-active="true"]');
-  await top.getByTestId('video-cover').click();
-  await top.locator('video').evaluate(async (video: HTMLVideoElement) => {
-    video.muted = true;
-    if (video.paused) await video.play();
-  });
+  await page.goto(`/video/${String(VIDEO)}`);
+  await play(page);
   await expect.poll(() => playedSeconds(page), { timeout: 10_000 }).toBeGreaterThan(1);
   // The stored danmaku come over the socket: 'self' admits ws: on the page's own host.
-  await expect(top.getByTestId('danmaku-item').first()).toBeVisible({ timeout: 10_000 });
-  await top.getByTestId('danmaku-input').fill('策略之下也能发');
-  await top.getByTestId('danmaku-input').press('Enter');
+  await expect(top(page).getByTestId('danmaku-item').first()).toBeVisible({ timeout: 10_000 });
+  await top(page).getByTestId('danmaku-input').fill('策略之下也能发');
+  await top(page).getByTestId('danmaku-input').press('Enter');
   await expect(
-    top.getByTestId('danmaku-item').filter({ hasText: '策略之下也能发' }),
+    top(page).getByTestId('danmaku-item').filter({ hasText: '策略之下也能发' }),
   ).not.toHaveCount(0);
   // Not the hostile article: Chromium reports the handlers in markup it merely parses for the
   // filter, though they never run.
@@ -134,7 +124,7 @@ test('hls.js plays a stream under the policy (playlist by XHR, media from a blob
   const violations = await recordViolations(page);
   const stream = `${baseURL ?? ''}/media/videos/hls/clip1.m3u8`;
   await page.goto(`/player/1?url=${encodeURIComponent(stream)}&title=HLS`);
-  const video = page.locator('[data-active="true"] video');
+  const video = top(page).locator('video');
   await expect(video).toHaveCount(1);
   await video.evaluate(async (element: HTMLVideoElement) => {
     element.muted = true;

@@ -2,6 +2,8 @@ import { HomeScreen } from '@/features/home/screens/home_screen';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
+import { PageLoadingFrame } from '@/core/screens/page_frame';
+import type { PlaceholderTitle } from '@/core/screens/placeholder_screen';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -76,13 +78,13 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
   return id === null ? null : { id };
 }
 
-// The stand-in pages (and their app bar) are never on the home route, so they load with the
-// first of them that is opened.
+// The stand-in pages are never on the home route, so they load with the first of them opened.
+// Each is titled like the screen it stands in for.
 const placeholders = () => import('@/core/screens/placeholder_screen');
-const tab = (label: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(label, { showBack: false })));
-const page = (screenName: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(screenName)));
+const tab = (title: string) =>
+  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title, { showBack: false })));
+const page = <P extends object>(title: PlaceholderTitle<P>) =>
+  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title)));
 const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
 
 /**
@@ -100,11 +102,11 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
+  route('/nest', 'NestSquareScreen', tab('小窝广场'), none, { shell: true }),
   route('/profile', 'ProfileScreen', tab('我的'), none, { shell: true }),
-  route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
-  route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
-  route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
+  route('/nest/create', 'NestCreateScreen', page('创建小窝'), none),
+  route('/nest/:id', 'NestDetailScreen', page('小窝'), idOnly),
+  route('/nest-chat/:id', 'NestChatScreen', page('小窝聊天室'), ({ params, query }) => {
     const id = parseIntParam(params.id);
     return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
   }),
@@ -156,25 +158,25 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/edit-profile', 'EditProfileScreen', page('EditProfileScreen'), none),
-  route('/account-security', 'AccountSecurityScreen', page('AccountSecurityScreen'), none),
-  route('/settings', 'SettingsScreen', page('SettingsScreen'), none),
-  route('/wallet', 'WalletScreen', page('WalletScreen'), none),
-  route('/help', 'HelpScreen', page('HelpScreen'), none),
-  route('/about', 'AboutScreen', page('AboutScreen'), none),
-  route('/my-videos', 'MyVideosScreen', page('MyVideosScreen'), none),
-  route('/my-posts', 'MyPostsScreen', page('MyPostsScreen'), none),
-  route('/create-video', 'CreateVideoScreen', page('CreateVideoScreen'), none),
-  route('/create-post', 'CreatePostScreen', page('CreatePostScreen'), none),
-  route('/gacha', 'GachaScreen', page('GachaScreen'), none),
-  route('/my-cards', 'MyCardsScreen', page('MyCardsScreen'), none),
+  route('/edit-profile', 'EditProfileScreen', page('编辑资料'), none),
+  route('/account-security', 'AccountSecurityScreen', page('账号安全'), none),
+  route('/settings', 'SettingsScreen', page('设置'), none),
+  route('/wallet', 'WalletScreen', page('枣泥钱包'), none),
+  route('/help', 'HelpScreen', page('帮助与反馈'), none),
+  route('/about', 'AboutScreen', page('关于'), none),
+  route('/my-videos', 'MyVideosScreen', page('我的投稿'), none),
+  route('/my-posts', 'MyPostsScreen', page('我的文章'), none),
+  route('/create-video', 'CreateVideoScreen', page('上传视频'), none),
+  route('/create-post', 'CreatePostScreen', page('写文章'), none),
+  route('/gacha', 'GachaScreen', page('抽卡'), none),
+  route('/my-cards', 'MyCardsScreen', page('我的卡牌'), none),
   route(
     '/search',
     'SearchScreen',
     lazyScreen(() => import('@/features/home/screens/search_screen').then((m) => m.SearchScreen)),
     none,
   ),
-  route('/favorites', 'FavoritesScreen', page('FavoritesScreen'), none),
+  route('/favorites', 'FavoritesScreen', page('我的收藏'), none),
   route(
     '/post/:id',
     'PostDetailScreen',
@@ -183,11 +185,11 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     idOnly,
   ),
-  route('/notifications', 'NotificationScreen', page('NotificationScreen'), none),
+  route('/notifications', 'NotificationScreen', page('消息中心'), none),
   route(
     '/messages/:conversationId',
     'MessageConversationScreen',
-    page('MessageConversationScreen'),
+    page((props: { title: string }) => props.title),
     ({ params, query }) => {
       const conversationId = parseIntParam(params.conversationId);
       const recipientId = parseIntParam(query.get('recipientId'));
@@ -195,9 +197,9 @@ export const appRoutes: readonly AppRoute[] = [
       return { conversationId, recipientId, title: query.get('title') ?? '私信' };
     },
   ),
-  route('/following', 'FollowingFeedScreen', page('FollowingFeedScreen'), none),
-  route('/history', 'HistoryScreen', page('HistoryScreen'), none),
-  route('/user/:id', 'UserProfileScreen', page('UserProfileScreen'), idOnly),
+  route('/following', 'FollowingFeedScreen', page('我的关注'), none),
+  route('/history', 'HistoryScreen', page('观看历史'), none),
+  route('/user/:id', 'UserProfileScreen', page('个人主页'), idOnly),
 ];
 
 /** Paths a visitor may not open; they lead to the sign-in page instead. */
@@ -297,7 +299,12 @@ export const routerProvider = provider<AppRouter>(
 
 function renderPage(entry: PageEntry<AppRoute>): ReactNode {
   const screen = entry.route?.build({ params: entry.params, query: entry.query }) ?? null;
-  return <Suspense fallback={null}>{screen ?? <NotFoundScreen location={entry.href} />}</Suspense>;
+  // While a page's code loads it shows its frame: tab pages have no way back, the others do.
+  return (
+    <Suspense fallback={<PageLoadingFrame showBack={entry.route?.shell !== true} />}>
+      {screen ?? <NotFoundScreen location={entry.href} />}
+    </Suspense>
+  );
 }
 
 function renderShell({ entry, children }: ShellProps<AppRoute>): ReactNode {

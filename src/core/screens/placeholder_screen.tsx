@@ -1,61 +1,48 @@
 import type { ComponentType, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '@/platform/navigator';
+import { PageFrame } from './page_frame';
 
-export interface PlaceholderScreenProps {
-  readonly title: string;
-  /** Tab pages have no way back; pages above the shell do. */
-  readonly showBack?: boolean;
-  readonly children?: ReactNode;
-}
+/** A screen's title: fixed, or read from the props its route gives (a conversation's title). */
+export type PlaceholderTitle<P> = string | ((props: P) => string);
 
-/** A plain page with its title, standing in for a screen that is not built yet. */
-export function PlaceholderScreen(props: PlaceholderScreenProps): ReactNode {
-  const navigator = useNavigator();
-  const showBack = props.showBack ?? true;
-  const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
-  return (
-    <div data-testid="placeholder-screen">
-      <AppBar position="sticky">
-        <Toolbar>
-          {showBack ? (
-            <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-              <ArrowBack />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" data-testid="page-title">
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {props.children}
-    </div>
+/** A stand-in screen for the route table, titled like the screen it stands in for. */
+export function placeholderScreen<P extends object>(
+  title: PlaceholderTitle<P>,
+  options: { showBack?: boolean } = {},
+): ComponentType<P> {
+  const Screen: ComponentType<P> = (props) => (
+    <PageFrame
+      title={typeof title === 'string' ? title : title(props)}
+      showBack={options.showBack ?? true}
+      testId="placeholder-screen"
+    />
   );
-}
-
-/** A stand-in screen component for the route table; it ignores the route's parameters. */
-export function placeholderScreen(title: string, options: { showBack?: boolean } = {}) {
-  const Screen: ComponentType<object> = () => (
-    <PlaceholderScreen title={title} showBack={options.showBack ?? true} />
-  );
-  Screen.displayName = `Placeholder(${title})`;
+  Screen.displayName = `Placeholder(${typeof title === 'string' ? title : 'route title'})`;
   return Screen;
 }
 
 /** What a location that names no page of the app shows. */
 export function NotFoundScreen(props: { readonly location: string }): ReactNode {
+  const navigator = useNavigator();
   return (
-    <PlaceholderScreen title="Page Not Found">
-      <Typography variant="bodyMedium" sx={{ p: 2, wordBreak: 'break-all' }}>
-        {props.location}
-      </Typography>
-    </PlaceholderScreen>
+    <PageFrame title="页面不存在" testId="not-found-screen">
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography variant="bodyMedium" sx={{ wordBreak: 'break-all' }}>
+          {props.location}
+        </Typography>
+        <Button
+          variant="contained"
+          data-testid="not-found-home"
+          onClick={() => {
+            navigator.go('/');
+          }}
+        >
+          首页
+        </Button>
+      </Box>
+    </PageFrame>
   );
 }

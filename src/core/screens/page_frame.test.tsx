@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRouterView, appRoutes } from '@/core/router/app_router';
+import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { ProviderContainer, ProviderScope } from '@/platform/state';
+import { testTheme } from '@/widgets/widget_test_support';
+import { NotFoundScreen } from './placeholder_screen';
+
+afterEach(cleanup);
+
+function showRoute(location: string) {
+  const router = new StackNavigator({ routes: appRoutes, history: new MemoryHistory(location) });
+  const container = new ProviderContainer();
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={testTheme()}>
+        <AppRouterView router={router} />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return router;
+}
+
+describe('pages whose code loads on demand', () => {
+  it.each([
+    { location: '/help', title: '帮助与反馈', back: true },
+    { location: '/nest', title: '小窝广场', back: false },
+    { location: '/messages/4?recipientId=9&title=%E9%98%BF%E6%9C%A8', title: '阿木', back: true },
+    { location: '/user/3', title: '个人主页', back: true },
+  ])(
+    '$location shows its frame while loading, then its title',
+    async ({ location, title, back }) => {
+      showRoute(location);
+      expect(screen.getByTestId('page-loading')).toBeTruthy();
+      expect(screen.queryAllByTestId('back-button')).toHaveLength(back ? 1 : 0);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect((await screen.findByTestId('page-title')).textContent).toBe(title);
+      expect(screen.queryByTestId('page-loading')).toBeNull();
+      expect(screen.queryAllByTestId('back-button')).toHaveLength(back ? 1 : 0);
+    },
+  );
+
+  it('titles a conversation without a title "私信"', async () => {
+    showRoute('/messages/4?recipientId=9');
+    expect((await screen.findByTestId('page-title')).textContent).toBe('私信');
+  });
+
+  it('leads back to the page below', async () => {
+    const router = showRoute('/about');
+    act(() => {
+      router.push('/wallet');
+    });
+    await screen.findByText('枣泥钱包');
+    fireEvent.click(
+      screen
+        .getAllByTestId('back-button')
+        .find((button) => button.closest('[data-active="true"]') !== null) as HTMLElement,
+    );
+    expect(router.location).toBe('/about');
+  });
+});
+
+describe('NotFoundScreen', () => {
+  function showNotFound(ui: ReactNode) {
+    const navigator = new StackNavigator({
+      routes: [{ path: '/' }],
+      history: new MemoryHistory('/no/such/page'),
+    });
+    render(
+      <ThemeProvider theme={testTheme()}>
+        <NavigatorView
+          navigator={navigator}
+          renderPage={() => ui}
+          renderShell={(props) => props.children}
+        />
+      </ThemeProvider>,
+    );
+    return navigator;
+  }
+
+  it('says so in Chinese and leads to the home tab', () => {
+    const navigator = showNotFound(<NotFoundScreen location="/no/such/page" />);
+    expect(screen.getByTestId('page-title').textContent).toBe('页面不存在');
+    fireEvent.click(screen.getByRole('button', { name: '首页' }));
+    expect(navigator.location).toBe('/');
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
