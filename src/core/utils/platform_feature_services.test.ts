@@ -157,6 +157,43 @@ describe('FileInputImagePicker', () => {
     const names = Array.isArray(result) ? result.map(nameOf) : result && nameOf(result);
     expect(names).toEqual(c.names);
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'a text file as an image',
+      pick: (p: FileInputImagePicker) => p.pickImage({ quality: 90, maxWidth: 1440 }),
+      choose: [file('notes.txt', 'text/plain')],
+      nothing: null,
+      message: '请选择图片文件',
+    },
+    {
+      name: 'a video among images',
+      pick: (p: FileInputImagePicker) => p.pickMultiImage({ quality: 90, maxWidth: 1440 }),
+      choose: [file('1.png', 'image/png'), file('clip.mp4', 'video/mp4')],
+      nothing: [],
+      message: '请选择图片文件',
+    },
+    {
+      name: 'an image as a video',
+      pick: (p: FileInputImagePicker) => p.pickVideo(),
+      choose: [file('cat.jpg')],
+      nothing: null,
+      message: '请选择视频文件',
+    },
+    {
+      name: 'a file of no known type as a video',
+      pick: (p: FileInputImagePicker) => p.pickVideo(),
+      choose: [file('clip', '')],
+      nothing: null,
+      message: '请选择视频文件',
+    },
+  ])('refuses $name and says so', async (c) => {
+    choose = c.choose;
+    await expect(c.pick(new FileInputImagePicker())).resolves.toEqual(c.nothing);
+    expect(showSnackBar).toHaveBeenCalledOnce();
+    expect(showSnackBar).toHaveBeenCalledWith(c.message, { durationMs: 4000 });
   });
 });
 

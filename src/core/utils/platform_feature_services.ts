@@ -61,20 +61,39 @@ export class MediaPickerService {
  */
 export class FileInputImagePicker implements ImagePicker {
   async pickImage(bounds: ImageBounds): Promise<PickedMedia | null> {
-    const [file] = await chooseFiles('image/*', false);
+    const [file] = await chooseOfKind('image', false);
     return file ? toPicked(await fitImage(file, bounds)) : null;
   }
 
   async pickMultiImage(bounds: ImageBounds): Promise<PickedMedia[]> {
-    const files = await chooseFiles('image/*', true);
+    const files = await chooseOfKind('image', true);
     const fitted = await Promise.all(files.map((file) => fitImage(file, bounds)));
     return fitted.map(toPicked);
   }
 
   async pickVideo(): Promise<PickedMedia | null> {
-    const [file] = await chooseFiles('video/*', false);
+    const [file] = await chooseOfKind('video', false);
     return file ? toPicked(file) : null;
   }
+}
+
+type MediaKind = 'image' | 'video';
+
+const WRONG_KIND_MESSAGE: Record<MediaKind, string> = {
+  image: '请选择图片文件',
+  video: '请选择视频文件',
+};
+
+/**
+ * `accept` is only a hint: the chooser's "all files" view still lets anything through, so the
+ * picked files' types are checked too. A choice with a file of another kind is refused whole and
+ * said once, so nothing the user did not mean to send is uploaded.
+ */
+async function chooseOfKind(kind: MediaKind, multiple: boolean): Promise<File[]> {
+  const files = await chooseFiles(`${kind}/*`, multiple);
+  if (files.every((file) => file.type.startsWith(`${kind}/`))) return files;
+  showSnackBar(WRONG_KIND_MESSAGE[kind], { durationMs: MESSAGE_DURATION_MS });
+  return [];
 }
 
 function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {

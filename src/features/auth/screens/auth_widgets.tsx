@@ -13,7 +13,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { brandGradient } from '@/features/home/widgets/brand';
+import { brandGradient } from '@/widgets/brand';
 import { debugLog } from '@/platform/debug_log';
 
 /** Runs a press handler; its failure is only logged, the store has already reported it. */

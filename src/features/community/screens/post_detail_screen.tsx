@@ -13,7 +13,7 @@ import ArticleIcon from '@mui/icons-material/Article';
 import type { PostModel } from '@/data/models/models';
 import { postCommentProvider } from '@/data/providers/app_providers';
 import { failureText } from '@/data/providers/store_support';
-import { PullToRefresh } from '@/features/home/widgets/pull_to_refresh';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch, type AsyncValue } from '@/platform/state';
 import { CachedRectImage, imageSizeClasses } from '@/widgets/cached_rect_image';

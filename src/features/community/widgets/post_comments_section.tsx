@@ -7,16 +7,12 @@ import { useTheme } from '@mui/material/styles';
 import { postCommentProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import {
-  CommentCard,
-  CommentCards,
-  type CommentCardProps,
-} from '@/features/video/widgets/comment_card';
-import { CommentInputBar } from '@/features/video/widgets/comment_input_bar';
+import { CommentCard, CommentCards, type CommentCardProps } from '@/widgets/comments/comment_card';
+import { CommentInputBar } from '@/widgets/comments/comment_input_bar';
 import {
   CommentThreadState,
   type CommentThreadStore,
-} from '@/features/video/widgets/comment_thread_state';
+} from '@/widgets/comments/comment_thread_state';
 
 export interface PostCommentsSectionProps {
   readonly postId: number;

@@ -7,13 +7,13 @@ import { bannersProvider, recommendedListProvider } from '@/data/providers/app_p
 import { debugLog } from '@/platform/debug_log';
 import { useContainer, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
 import { BannerCarousel } from '../widgets/banner_carousel';
-import { brandGradient } from '../widgets/brand';
+import { brandGradient } from '@/widgets/brand';
 import { HomeAppBar } from '../widgets/home_app_bar';
 import { HomeGrid } from '../widgets/home_grid';
 import { homeLayoutFor, type HomeLayout } from '../widgets/home_layout';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { ScrollView } from '../widgets/scroll_view';
-import { useWindowSize } from '../widgets/window_size';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { ScrollView } from '@/widgets/scroll_view';
+import { useWindowSize } from '@/widgets/window_size';
 import { _HomeScreenState, type HomeScreenProps } from './home_screen_state';
 
 export { _HomeScreenState } from './home_screen_state';

@@ -3,7 +3,7 @@ import { bannersProvider, recommendedListProvider } from '@/data/providers/app_p
 import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState, type AsyncValue } from '@/platform/state';
-import { ScrollController, isNearEnd } from '../widgets/scroll_controller';
+import { ScrollController, isNearEnd } from '@/widgets/scroll_controller';
 
 export type HomeScreenProps = Record<string, never>;
 

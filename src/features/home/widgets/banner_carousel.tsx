@@ -6,7 +6,7 @@ import type { BannerModel } from '@/data/models/models';
 import { ViewState, useViewState, type ProviderContainer } from '@/platform/state';
 import { CachedRectImage } from '@/widgets/cached_rect_image';
 import { oneLine } from '@/widgets/card_tap';
-import { brandGradient } from './brand';
+import { brandGradient } from '@/widgets/brand';
 import { PageController, easeInOutCubic, easeOutCubic } from './page_controller';
 
 export interface BannerCarouselProps {

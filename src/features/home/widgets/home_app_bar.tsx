@@ -10,8 +10,8 @@ import { authProvider } from '@/data/providers/auth_provider';
 import { useNavigator } from '@/platform/navigator';
 import { useWatch } from '@/platform/state';
 import { UserAvatar } from '@/widgets/user_avatar';
-import { brandGradient } from './brand';
-import type { ScrollController } from './scroll_controller';
+import { brandGradient } from '@/widgets/brand';
+import type { ScrollController } from '@/widgets/scroll_controller';
 
 export const HOME_APP_BAR_HEIGHT = 56;
 

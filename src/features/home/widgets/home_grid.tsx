@@ -10,7 +10,7 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { VideoCard } from '@/widgets/video_card';
 import { VideoCardShimmer } from '@/widgets/video_card_shimmer';
 import { HOME_GRID_GAP, type HomeLayout } from './home_layout';
-import { VirtualGrid } from './virtual_grid';
+import { VirtualGrid } from '@/widgets/virtual_grid';
 
 export interface HomeGridProps {
   readonly list: VideoListState;

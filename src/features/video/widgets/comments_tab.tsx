@@ -8,9 +8,12 @@ import { commentProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { CommentCard, CommentCards, type CommentCardProps } from './comment_card';
-import { CommentInputBar } from './comment_input_bar';
-import { CommentThreadState, type CommentThreadStore } from './comment_thread_state';
+import { CommentCard, CommentCards, type CommentCardProps } from '@/widgets/comments/comment_card';
+import { CommentInputBar } from '@/widgets/comments/comment_input_bar';
+import {
+  CommentThreadState,
+  type CommentThreadStore,
+} from '@/widgets/comments/comment_thread_state';
 
 export interface CommentsTabProps {
   readonly videoId: number;
