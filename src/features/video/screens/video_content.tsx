@@ -110,13 +110,9 @@ export function VideoContent(props: {
       <Box
         ref={scroller}
         data-testid="video-detail"
-        onScroll={() => {
-          if (content.current)
-            keeper.onScroll(
-              tab,
-              scroller.current ?? { scrollTop: 0 },
-              contentStart(content.current),
-            );
+        onScroll={(event) => {
+          const body = content.current;
+          if (body) keeper.onScroll(tab, event.currentTarget, contentStart(body));
         }}
         onWheel={userScrolls}
         onTouchStart={userScrolls}
