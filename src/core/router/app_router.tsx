@@ -103,7 +103,15 @@ export const appRoutes: readonly AppRoute[] = [
     { shell: true },
   ),
   route('/nest', 'NestSquareScreen', tab('小窝广场'), none, { shell: true }),
-  route('/profile', 'ProfileScreen', tab('我的'), none, { shell: true }),
+  route(
+    '/profile',
+    'ProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/profile_screen').then((m) => m.ProfileScreen),
+    ),
+    none,
+    { shell: true },
+  ),
   route('/nest/create', 'NestCreateScreen', page('创建小窝'), none),
   route('/nest/:id', 'NestDetailScreen', page('小窝'), idOnly),
   route('/nest-chat/:id', 'NestChatScreen', page('小窝聊天室'), ({ params, query }) => {
@@ -158,25 +166,98 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/edit-profile', 'EditProfileScreen', page('编辑资料'), none),
-  route('/account-security', 'AccountSecurityScreen', page('账号安全'), none),
-  route('/settings', 'SettingsScreen', page('设置'), none),
-  route('/wallet', 'WalletScreen', page('枣泥钱包'), none),
-  route('/help', 'HelpScreen', page('帮助与反馈'), none),
-  route('/about', 'AboutScreen', page('关于'), none),
-  route('/my-videos', 'MyVideosScreen', page('我的投稿'), none),
-  route('/my-posts', 'MyPostsScreen', page('我的文章'), none),
+  route(
+    '/edit-profile',
+    'EditProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    ),
+    none,
+  ),
+  route(
+    '/account-security',
+    'AccountSecurityScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/account_security_screen').then(
+        (m) => m.AccountSecurityScreen,
+      ),
+    ),
+    none,
+  ),
+  route(
+    '/settings',
+    'SettingsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/settings_screen').then((m) => m.SettingsScreen),
+    ),
+    none,
+  ),
+  route(
+    '/wallet',
+    'WalletScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/wallet_screen').then((m) => m.WalletScreen),
+    ),
+    none,
+  ),
+  route(
+    '/help',
+    'HelpScreen',
+    lazyScreen(() => import('@/features/profile/screens/help_screen').then((m) => m.HelpScreen)),
+    none,
+  ),
+  route(
+    '/about',
+    'AboutScreen',
+    lazyScreen(() => import('@/features/profile/screens/about_screen').then((m) => m.AboutScreen)),
+    none,
+  ),
+  route(
+    '/my-videos',
+    'MyVideosScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/my_videos_screen').then((m) => m.MyVideosScreen),
+    ),
+    none,
+  ),
+  route(
+    '/my-posts',
+    'MyPostsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/my_posts_screen').then((m) => m.MyPostsScreen),
+    ),
+    none,
+  ),
   route('/create-video', 'CreateVideoScreen', page('上传视频'), none),
   route('/create-post', 'CreatePostScreen', page('写文章'), none),
-  route('/gacha', 'GachaScreen', page('抽卡'), none),
-  route('/my-cards', 'MyCardsScreen', page('我的卡牌'), none),
+  route(
+    '/gacha',
+    'GachaScreen',
+    lazyScreen(() => import('@/features/profile/screens/gacha_screen').then((m) => m.GachaScreen)),
+    none,
+  ),
+  route(
+    '/my-cards',
+    'MyCardsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/my_cards_screen').then((m) => m.MyCardsScreen),
+    ),
+    none,
+  ),
   route(
     '/search',
     'SearchScreen',
     lazyScreen(() => import('@/features/home/screens/search_screen').then((m) => m.SearchScreen)),
     none,
   ),
-  route('/favorites', 'FavoritesScreen', page('我的收藏'), none),
+  route(
+    '/favorites',
+    'FavoritesScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/favorites_screen').then((m) => m.FavoritesScreen),
+    ),
+    none,
+  ),
   route(
     '/post/:id',
     'PostDetailScreen',
@@ -197,9 +278,30 @@ export const appRoutes: readonly AppRoute[] = [
       return { conversationId, recipientId, title: query.get('title') ?? '私信' };
     },
   ),
-  route('/following', 'FollowingFeedScreen', page('我的关注'), none),
-  route('/history', 'HistoryScreen', page('观看历史'), none),
-  route('/user/:id', 'UserProfileScreen', page('个人主页'), idOnly),
+  route(
+    '/following',
+    'FollowingFeedScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/following_feed_screen').then((m) => m.FollowingFeedScreen),
+    ),
+    none,
+  ),
+  route(
+    '/history',
+    'HistoryScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/history_screen').then((m) => m.HistoryScreen),
+    ),
+    none,
+  ),
+  route(
+    '/user/:id',
+    'UserProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/user_profile_screen').then((m) => m.UserProfileScreen),
+    ),
+    idOnly,
+  ),
 ];
 
 /** Paths a visitor may not open; they lead to the sign-in page instead. */

@@ -25,10 +25,10 @@ function showRoute(location: string) {
 
 describe('pages whose code loads on demand', () => {
   it.each([
-    { location: '/help', title: '帮助与反馈', back: true },
+    { location: '/nest/5', title: '小窝', back: true },
     { location: '/nest', title: '小窝广场', back: false },
     { location: '/messages/4?recipientId=9&title=%E9%98%BF%E6%9C%A8', title: '阿木', back: true },
-    { location: '/user/3', title: '个人主页', back: true },
+    { location: '/create-post', title: '写文章', back: true },
   ])(
     '$location shows its frame while loading, then its title',
     async ({ location, title, back }) => {
@@ -48,17 +48,17 @@ describe('pages whose code loads on demand', () => {
   });
 
   it('leads back to the page below', async () => {
-    const router = showRoute('/about');
+    const router = showRoute('/nest/5');
     act(() => {
-      router.push('/wallet');
+      router.push('/create-video');
     });
-    await screen.findByText('枣泥钱包');
+    await screen.findByText('上传视频');
     fireEvent.click(
       screen
         .getAllByTestId('back-button')
         .find((button) => button.closest('[data-active="true"]') !== null) as HTMLElement,
     );
-    expect(router.location).toBe('/about');
+    expect(router.location).toBe('/nest/5');
   });
 });
 
