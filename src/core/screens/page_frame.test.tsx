@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouterView, appRoutes } from '@/core/router/app_router';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { StackNavigator } from '@/platform/navigator';
 import { ProviderContainer, ProviderScope } from '@/platform/state';
-import { testTheme } from '@/widgets/widget_test_support';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
+import { renderPages } from '@/widgets/test_kit/navigator_setup';
+import { testTheme } from '@/widgets/test_kit/test_theme';
 import { NotFoundScreen } from './placeholder_screen';
 
 afterEach(cleanup);
@@ -63,25 +64,12 @@ describe('pages whose code loads on demand', () => {
 });
 
 describe('NotFoundScreen', () => {
-  function showNotFound(ui: ReactNode) {
-    const navigator = new StackNavigator({
-      routes: [{ path: '/' }],
-      history: new MemoryHistory('/no/such/page'),
-    });
-    render(
-      <ThemeProvider theme={testTheme()}>
-        <NavigatorView
-          navigator={navigator}
-          renderPage={() => ui}
-          renderShell={(props) => props.children}
-        />
-      </ThemeProvider>,
-    );
-    return navigator;
-  }
-
   it('says so in Chinese and leads to the home tab', () => {
-    const navigator = showNotFound(<NotFoundScreen location="/no/such/page" />);
+    const { navigator } = renderPages({
+      routes: [{ path: '/' }],
+      at: '/no/such/page',
+      renderPage: () => <NotFoundScreen location="/no/such/page" />,
+    });
     expect(screen.getByTestId('page-title').textContent).toBe('页面不存在');
     fireEvent.click(screen.getByRole('button', { name: '首页' }));
     expect(navigator.location).toBe('/');

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 
 export interface PageFrameProps {
   readonly title?: string;
@@ -28,8 +28,7 @@ export function PageFrame(props: PageFrameProps): ReactNode {
   const back =
     props.onBack ??
     (() => {
-      if (navigator.canPop) navigator.pop();
-      else navigator.go('/');
+      popOrGoHome(navigator);
     });
   return (
     <Box

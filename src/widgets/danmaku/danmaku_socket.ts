@@ -1,4 +1,5 @@
 import { isJsonObject } from '@/data/models/json_readers';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { createWebSocket, type WebSocketLike } from '@/platform/web_socket_factory';
 import { parseDanmakuFrame, WHITE, type DanmakuRecord } from './danmaku_record';
@@ -43,15 +44,6 @@ async function serverMessageOf(response: Response): Promise<string | null> {
 }
 
 const RECONNECT_DELAY_MS = 3000;
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof ErrorEvent !== 'undefined' && error instanceof ErrorEvent && error.message !== '') {
-    return error.message;
-  }
-  if (typeof Event !== 'undefined' && error instanceof Event) return error.type;
-  return String(error);
-}
 
 /** JSON for a number the server reads as a real: 16 is written "16.0". */
 function realJson(value: number): string {
@@ -99,7 +91,7 @@ export class DanmakuSocket {
     try {
       channel = createWebSocket(this.url);
     } catch (error) {
-      debugLog(`WebSocket连接失败: ${errorText(error)}`);
+      debugLog(`WebSocket连接失败: ${failureText(error)}`);
       this._reconnect();
       return;
     }
@@ -108,7 +100,7 @@ export class DanmakuSocket {
       this._handleFrame(event.data);
     };
     channel.onerror = (event) => {
-      debugLog(`WebSocket错误: ${errorText(event)}`);
+      debugLog(`WebSocket错误: ${failureText(event)}`);
       this._reconnect();
     };
     channel.onclose = () => {
@@ -180,7 +172,7 @@ export class DanmakuSocket {
         throw new Error('发送弹幕失败');
       }
     } catch (error) {
-      debugLog(`发送弹幕错误: ${errorText(error)}`);
+      debugLog(`发送弹幕错误: ${failureText(error)}`);
     }
   }
 

@@ -8,6 +8,7 @@ import { shareServiceProvider } from '@/core/utils/platform_feature_services';
 import type { VideoModel } from '@/data/models/models';
 import type { VideoDetailState } from '@/data/providers/app_providers';
 import { debugLog } from '@/platform/debug_log';
+import { failureText } from '@/platform/failure_text';
 import { pageStorageOf, usePage } from '@/platform/navigator';
 import type { ProviderContainer } from '@/platform/state';
 import { _CommentsTab } from '../widgets/comments_tab';
@@ -30,7 +31,7 @@ function share(container: ProviderContainer, video: VideoModel): void {
     return;
   }
   service.shareText(`分享视频：${video.title}`).catch((error: unknown) => {
-    debugLog('[VideoDetail] share failed:', error instanceof Error ? error.message : error);
+    debugLog('[VideoDetail] share failed:', failureText(error));
   });
 }
 
