@@ -21,12 +21,12 @@ test('a page whose code is still loading shows its bar, a ring and the way back'
   page,
 }) => {
   const release = await holdChunk(page, /placeholder_screen-/);
-  await page.goto('/nest/3');
+  await page.goto('/nest-chat/3');
   const frame = shown(page).getByTestId('page-loading');
   await expect(frame.getByRole('progressbar')).toBeVisible();
   await expect(frame.getByTestId('back-button')).toBeVisible();
   release();
-  await expect(shown(page).getByTestId('page-title')).toHaveText('小窝');
+  await expect(shown(page).getByTestId('page-title')).toHaveText('小窝聊天室');
   // Opened directly, the page has nothing below it: back leads to the home tab.
   await shown(page).getByTestId('back-button').click();
   await expect(page).toHaveURL((url) => url.pathname === '/');

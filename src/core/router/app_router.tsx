@@ -82,11 +82,11 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
 // The stand-in pages are never on the home route, so they load with the first of them opened.
 // Each is titled like the screen it stands in for.
 const placeholders = () => import('@/core/screens/placeholder_screen');
-const tab = (title: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title, { showBack: false })));
 const page = <P extends object>(title: PlaceholderTitle<P>) =>
   lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title)));
 const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
+// The square, creation and nest pages share most of their parts: one chunk for the three.
+const nestScreens = () => import('@/features/nest/screens/nest_screens');
 
 /**
  * The route table, in matching order. A screen that gets built replaces its `page(...)` with
@@ -104,7 +104,13 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest', 'NestSquareScreen', tab('小窝广场'), none, { shell: true }),
+  route(
+    '/nest',
+    'NestSquareScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestSquareScreen)),
+    none,
+    { shell: true },
+  ),
   route(
     '/profile',
     'ProfileScreen',
@@ -114,8 +120,18 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest/create', 'NestCreateScreen', page('创建小窝'), none),
-  route('/nest/:id', 'NestDetailScreen', page('小窝'), idOnly),
+  route(
+    '/nest/create',
+    'NestCreateScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestCreateScreen)),
+    none,
+  ),
+  route(
+    '/nest/:id',
+    'NestDetailScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestDetailScreen)),
+    idOnly,
+  ),
   route('/nest-chat/:id', 'NestChatScreen', page('小窝聊天室'), ({ params, query }) => {
     const id = parseIntParam(params.id);
     return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };

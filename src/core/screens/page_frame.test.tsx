@@ -26,22 +26,18 @@ function showRoute(location: string) {
 
 describe('pages whose code loads on demand', () => {
   it.each([
-    { location: '/nest/5', title: '小窝', back: true },
-    { location: '/nest', title: '小窝广场', back: false },
-    { location: '/messages/4?recipientId=9&title=%E9%98%BF%E6%9C%A8', title: '阿木', back: true },
-    { location: '/create-post', title: '写文章', back: true },
-  ])(
-    '$location shows its frame while loading, then its title',
-    async ({ location, title, back }) => {
-      showRoute(location);
-      expect(screen.getByTestId('page-loading')).toBeTruthy();
-      expect(screen.queryAllByTestId('back-button')).toHaveLength(back ? 1 : 0);
-      expect(screen.getByRole('progressbar')).toBeTruthy();
-      expect((await screen.findByTestId('page-title')).textContent).toBe(title);
-      expect(screen.queryByTestId('page-loading')).toBeNull();
-      expect(screen.queryAllByTestId('back-button')).toHaveLength(back ? 1 : 0);
-    },
-  );
+    { location: '/nest-chat/5', title: '小窝聊天室' },
+    { location: '/messages/4?recipientId=9&title=%E9%98%BF%E6%9C%A8', title: '阿木' },
+    { location: '/create-post', title: '写文章' },
+  ])('$location shows its frame while loading, then its title', async ({ location, title }) => {
+    showRoute(location);
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(screen.queryAllByTestId('back-button')).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect((await screen.findByTestId('page-title')).textContent).toBe(title);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.queryAllByTestId('back-button')).toHaveLength(1);
+  });
 
   it('titles a conversation without a title "私信"', async () => {
     showRoute('/messages/4?recipientId=9');
@@ -49,7 +45,7 @@ describe('pages whose code loads on demand', () => {
   });
 
   it('leads back to the page below', async () => {
-    const router = showRoute('/nest/5');
+    const router = showRoute('/nest-chat/5');
     act(() => {
       router.push('/create-video');
     });
@@ -59,7 +55,7 @@ describe('pages whose code loads on demand', () => {
         .getAllByTestId('back-button')
         .find((button) => button.closest('[data-active="true"]') !== null) as HTMLElement,
     );
-    expect(router.location).toBe('/nest/5');
+    expect(router.location).toBe('/nest-chat/5');
   });
 });
 

@@ -9,14 +9,10 @@ import { PageFrame } from './page_frame';
 export type PlaceholderTitle<P> = string | ((props: P) => string);
 
 /** A stand-in screen for the route table, titled like the screen it stands in for. */
-export function placeholderScreen<P extends object>(
-  title: PlaceholderTitle<P>,
-  options: { showBack?: boolean } = {},
-): ComponentType<P> {
+export function placeholderScreen<P extends object>(title: PlaceholderTitle<P>): ComponentType<P> {
   const Screen: ComponentType<P> = (props) => (
     <PageFrame
       title={typeof title === 'string' ? title : title(props)}
-      showBack={options.showBack ?? true}
       testId="placeholder-screen"
     />
   );
