@@ -8,6 +8,7 @@ import {
 } from '@/widgets/danmaku/danmaku_engine';
 import { WHITE, type DanmakuRecord } from '@/widgets/danmaku/danmaku_record';
 import { DanmakuRenderer } from '@/widgets/danmaku/danmaku_renderer';
+import { measuredTextWidth } from '@/widgets/danmaku/danmaku_text_width';
 
 export interface BenchConfig {
   readonly width: number;
@@ -56,6 +57,7 @@ const PHRASES = [
   '泪目😭',
   '下次一定',
   'AMAZING!!!',
+  'WWWWWW',
   'up主辛苦了',
   '来了来了',
   '？？？',
@@ -127,18 +129,32 @@ export async function run(config: BenchConfig): Promise<BenchResult> {
   const frameStamps: number[] = [];
   const frames: FrameSource = {
     requestFrame: (callback) =>
-      requestAnimationFrame((stamp) => {
+      requestAnimationFrame(() => {
         const start = performance.now();
         callback();
         scriptTimes.push(performance.now() - start);
-        frameStamps.push(stamp);
       }),
     cancelFrame: (handle) => {
       cancelAnimationFrame(handle);
     },
   };
+  // The page's frames, counted apart from the engine's: its loop rests while nothing moves.
+  let counting = true;
+  const countFrame = (stamp: number) => {
+    frameStamps.push(stamp);
+    if (counting) requestAnimationFrame(countFrame);
+  };
+  requestAnimationFrame(countFrame);
   const engine = new DanmakuEngine({ speed: 120, trackHeight: 28, clock: browserClock, frames });
-  const renderer = new DanmakuRenderer(host, { opacity: 1, onItemPointerDown: () => undefined });
+  const renderer = new DanmakuRenderer(host, {
+    opacity: 1,
+    speed: 120,
+    onItemPointerDown: () => undefined,
+  });
+  engine.textWidth = measuredTextWidth(getComputedStyle(host).fontFamily);
+  engine.onStop = () => {
+    renderer.halt();
+  };
   engine.setViewSize({ width: config.width, height: config.height });
 
   const records = makeRecords(config);
@@ -192,6 +208,7 @@ export async function run(config: BenchConfig): Promise<BenchResult> {
 
   await new Promise((resolve) => setTimeout(resolve, config.seconds * 1000));
   clearInterval(ticker);
+  counting = false;
   const waitingAtEnd = engine.readyDanmaku.length;
   const pendingAtEnd = engine.pendingDanmaku.length;
   const undelivered = live.length - liveIndex;
