@@ -11,20 +11,13 @@
 // Quicker while working: BENCH_QUICK=1 takes 3 runs (or BENCH_RUNS, down to 1), and
 // BENCH_ONLY=lcp or BENCH_ONLY=scroll measures only that half. Figures to report come from
 // the full run.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { startServer } from '../../dev_api/server.mjs';
 import { buildForDevApi, root } from '../../scripts/lib.mjs';
+import { browserOptions, machineLoad, mainThreadWork, median, traceFor } from '../lib.mjs';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  console.error(
-    `chromium not found at ${executablePath}: apt-get install -y chromium, or set CHROMIUM_PATH`,
-  );
-  process.exit(1);
-}
 const QUICK = process.env.BENCH_QUICK === '1';
 const RUNS = QUICK
   ? Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -39,12 +32,6 @@ if (!distDir) {
   if ((await buildForDevApi()) !== 0) throw new Error('vite build failed');
   distDir = join(root, 'dist');
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // Records the LCP candidates and long tasks from the first byte on.
 const observerScript = () => {
@@ -93,7 +80,7 @@ async function coldPage(browser, origin, throttled = true) {
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (throttled) await throttle(THROTTLE);
-  return { context, page, origin, throttle };
+  return { context, page, origin, throttle, cdp };
 }
 
 async function lcpOf(browser, origin, path, floor) {
@@ -135,7 +122,7 @@ async function feedOfThousand(browser, origin) {
     body: JSON.stringify({ scenario: 'many' }),
   });
   // The pages are fetched at full speed; the scrolling through them is measured slowed down.
-  const { context, page, throttle } = await coldPage(browser, origin, false);
+  const { context, page, throttle, cdp } = await coldPage(browser, origin, false);
   let pages = 0;
   page.on('response', (response) => {
     if (new URL(response.url()).pathname === '/api/v1/videos/recommended') pages += 1;
@@ -154,28 +141,40 @@ async function feedOfThousand(browser, origin) {
   await page.waitForTimeout(500);
   await throttle(THROTTLE);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  // From the top to the end at a fling's pace, one step per frame.
-  const scroll = await scroller.evaluate(async (el) => {
-    el.scrollTop = 0;
-    await new Promise((done) => setTimeout(done, 300));
-    window.__bench.longTasks = [];
-    const start = performance.now();
-    let frames = 0;
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 5000) {
-      el.scrollTop += 120;
-      frames += 1;
-      await new Promise((done) => requestAnimationFrame(done));
-    }
-    await new Promise((done) => setTimeout(done, 500));
-    return { ms: performance.now() - start, frames, longTasks: window.__bench.longTasks };
+  // From the top to the end at a fling's pace, one step per frame, traced for the kinds of work.
+  const scrollToEnd = () =>
+    scroller.evaluate(async (el) => {
+      el.scrollTop = 0;
+      await new Promise((done) => setTimeout(done, 300));
+      window.__bench.longTasks = [];
+      const stamps = [];
+      let frames = 0;
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 5000) {
+        el.scrollTop += 120;
+        frames += 1;
+        stamps.push(await new Promise((done) => requestAnimationFrame(done)));
+      }
+      await new Promise((done) => setTimeout(done, 500));
+      return { stamps, frames, longTasks: window.__bench.longTasks };
+    });
+  let scroll;
+  const events = await traceFor(cdp, 0, async () => {
+    scroll = await scrollToEnd();
   });
+  const { frames: tracedFrames, ms: work } = mainThreadWork(events);
+  const deltas = scroll.stamps.slice(1).map((stamp, i) => stamp - scroll.stamps[i]);
+  scroll.ms = scroll.stamps.at(-1) - scroll.stamps[0];
+  scroll.frameMedianMs = median(deltas);
+  scroll.work = Object.fromEntries(
+    Object.entries(work).map(([kind, ms]) => [kind, ms / Math.max(1, tracedFrames)]),
+  );
   const elementsAtEnd = await page.evaluate(() => document.getElementsByTagName('*').length);
   await context.close();
   return { loaded: pages * 20, elements, elementsAtEnd, ...scroll };
 }
 
 const server = await startServer({ port: 0, host: '127.0.0.1', distDir });
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch(browserOptions());
 try {
   const origin = server.url;
   const floor = await floorHtml(origin);
@@ -204,7 +203,7 @@ try {
   }
   const feed =
     ONLY === 'lcp'
-      ? { loaded: 0, elements: 0, elementsAtEnd: 0, frames: 0, ms: 0, longTasks: [] }
+      ? { loaded: 0, elements: 0, elementsAtEnd: 0, frames: 0, ms: 0, longTasks: [], work: {} }
       : await feedOfThousand(browser, origin);
 
   const homeMedian = median(home);
@@ -212,6 +211,7 @@ try {
   const jsGzip = homeScripts.reduce((sum, s) => sum + s.gzip, 0);
   const overLimit = feed.longTasks.filter((d) => d > 50);
   console.log(`\nphone profile (Pixel 7), ${THROTTLE}x CPU slowdown, ${RUNS} cold runs each`);
+  console.log(`machine: ${machineLoad()}`);
   console.table({
     'home LCP median ms': homeMedian.toFixed(0),
     'floor LCP median ms': floorMedian.toFixed(0),
@@ -222,6 +222,10 @@ try {
     'videos loaded': feed.loaded,
     'elements with 1000+ videos (target < 1500)': `${feed.elements} (${feed.elementsAtEnd} at the end)`,
     'scroll to end': `${feed.frames} frames in ${feed.ms.toFixed(0)} ms`,
+    'scroll frame median ms (target <= 20)': (feed.frameMedianMs ?? 0).toFixed(1),
+    'scroll main thread per frame ms': Object.entries(feed.work ?? {})
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+      .join(', '),
     'long tasks while scrolling (> 50 ms)': `${feed.longTasks.length} (${overLimit.length}), max ${Math.max(0, ...feed.longTasks).toFixed(0)} ms`,
   });
   console.table(homeScripts.map((s) => ({ script: s.url, 'gzip KB': (s.gzip / 1024).toFixed(1) })));
@@ -230,6 +234,7 @@ try {
   if (jsGzip > 200 * 1024) problems.push('home route JS above 200 KB gzip');
   if (feed.elements >= 1500) problems.push('1,500 or more elements with 1,000 videos');
   if (overLimit.length > 0) problems.push('long tasks over 50 ms while scrolling');
+  if (feed.frameMedianMs > 20) problems.push('scroll frame median above 20 ms');
   console.log(
     problems.length === 0 ? 'all targets met' : `targets missed:\n  ${problems.join('\n  ')}`,
   );
