@@ -1,7 +1,8 @@
 import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
-import { UploadResultModel } from '@/data/models/models';
+import { RecordReader } from '@/data/models/json_readers';
+import { type JsonObject, UploadResultModel } from '@/data/models/models';
 import { provider } from '@/platform/state';
 
 import { replyReader, restCall } from './rest_call';
@@ -40,6 +41,22 @@ export class UploadService {
     return this.upload('/upload/thumbnail', 'thumbnail', file, name, IMAGE_TIMEOUT_MS, onProgress);
   }
 
+  /**
+   * Uploads a new avatar as "avatar.jpg". Gives the reply's "url" as the server wrote it (empty
+   * when missing), since that is what the profile is then told to keep.
+   */
+  async uploadAvatar(file: Blob, onProgress?: UploadProgress): Promise<string> {
+    const reply = await this.send(
+      '/upload/thumbnail',
+      'thumbnail',
+      file,
+      'avatar.jpg',
+      IMAGE_TIMEOUT_MS,
+      onProgress,
+    );
+    return RecordReader.lenient('avatar upload', reply).asString('url');
+  }
+
   uploadVideo(
     file: Blob,
     fileName: string,
@@ -48,7 +65,7 @@ export class UploadService {
     return this.upload('/upload/video', 'video', file, fileName, VIDEO_TIMEOUT_MS, onProgress);
   }
 
-  private upload(
+  private async upload(
     path: string,
     part: string,
     file: Blob,
@@ -56,6 +73,19 @@ export class UploadService {
     timeout: number,
     onProgress: UploadProgress | undefined,
   ): Promise<UploadResultModel> {
+    return UploadResultModel.fromJson(
+      await this.send(path, part, file, fileName, timeout, onProgress),
+    );
+  }
+
+  private send(
+    path: string,
+    part: string,
+    file: Blob,
+    fileName: string,
+    timeout: number,
+    onProgress: UploadProgress | undefined,
+  ): Promise<JsonObject> {
     return restCall(async () => {
       const form = new FormData();
       form.append(part, file, fileName);
@@ -72,7 +102,7 @@ export class UploadService {
               },
             }),
       });
-      return UploadResultModel.fromJson(replyReader(reply.data, 'upload').json);
+      return replyReader(reply.data, 'upload').json;
     });
   }
 }
