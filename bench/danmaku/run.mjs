@@ -2,7 +2,9 @@
 // loads of 10, 50 and 200 danmaku per second:
 //   - page: the real video page "/video/:id" of the built app against dev_api, playing a clip
 //     longer than the run (made with ffmpeg on first use, see video_page.mjs);
-//   - engine: the lane engine and its drawing alone on a bare page, for comparison.
+//   - engine: the lane engine and its drawing alone on a bare page, for comparison;
+//   - off: the same video page with the danmaku switched off, the page's own floor (BENCH_MODES
+//     adds it: "page,engine,off").
 // Both are printed: medians of BENCH_RUNS (default 3) interleaved runs per case, with the
 // machine's load, as other work on the machine moves the figures.
 // Run: node bench/danmaku/run.mjs (about 25 minutes; builds dist/ for dev_api first, or serves
@@ -28,12 +30,13 @@ const MODES = (process.env.BENCH_MODES ?? 'page,engine').split(',');
 const TRACE = process.env.BENCH_TRACE !== '0';
 
 let distDir = process.env.BENCH_DIST;
-if (MODES.includes('page') && !distDir) {
+const ON_PAGE = MODES.includes('page') || MODES.includes('off');
+if (ON_PAGE && !distDir) {
   if ((await buildForDevApi()) !== 0) throw new Error('vite build failed');
   distDir = join(root, 'dist');
 }
 const engineBench = MODES.includes('engine') ? await buildEngineBench() : null;
-const server = MODES.includes('page') ? await startServer({ port: 0, distDir }) : null;
+const server = ON_PAGE ? await startServer({ port: 0, distDir }) : null;
 const browser = await chromium.launch(launchOptions);
 const loads = [];
 const results = new Map();
@@ -52,7 +55,7 @@ try {
       for (const rate of run % 2 === 0 ? LOADS : [...LOADS].reverse()) {
         for (const mode of modes) {
           const key = `${mode}|${sizeName}|${rate}`;
-          if (mode === 'page') {
+          if (mode === 'page' || mode === 'off') {
             const size = PAGE_SIZES.find((s) => s.name === sizeName);
             keep(
               key,
@@ -62,6 +65,7 @@ try {
                 seconds: SECONDS,
                 throttle: THROTTLE,
                 trace: TRACE,
+                danmakuOff: mode === 'off',
               }),
             );
           } else {
@@ -123,11 +127,12 @@ const judge = (mode, row) => {
   if (overlap > 0) problems.push(`${at}: ${f(overlap * 100, 2)}% overlapping`);
 };
 
-if (MODES.includes('page')) {
-  console.log('\nvideo page "/video/:id" (ms per frame from the browser\'s own counters)');
+const pageTable = (mode, title) => {
+  if (!MODES.includes(mode)) return;
+  console.log(title);
   console.table(
-    rows('page').map((row) => {
-      judge('page', row);
+    rows(mode).map((row) => {
+      if (mode === 'page') judge(mode, row);
       return {
         size: row.size,
         'load/s': row.rate,
@@ -147,7 +152,7 @@ if (MODES.includes('page')) {
   if (TRACE) {
     console.log('main thread per frame from a 3 s trace after each run (ms, medians)');
     console.table(
-      rows('page').map((row) => {
+      rows(mode).map((row) => {
         const kinds = Object.keys(row.list[0].work ?? {});
         return {
           size: row.size,
@@ -159,7 +164,9 @@ if (MODES.includes('page')) {
       }),
     );
   }
-}
+};
+pageTable('page', '\nvideo page "/video/:id" (ms per frame from the browser\'s own counters)');
+pageTable('off', '\nthe same page with the danmaku switched off');
 if (MODES.includes('engine')) {
   console.log('\nengine only (bare page, no stylesheet, no player)');
   console.table(

@@ -214,9 +214,14 @@ async function metrics(cdp) {
 
 /**
  * One run: open the page, play, let the history arrive, then measure for `seconds`, check the
- * overlap for a few seconds, and trace a few more for the kinds of main-thread work.
+ * overlap for a few seconds, and trace a few more for the kinds of main-thread work. With
+ * `danmakuOff` the danmaku are switched off first: what the page costs without them.
  */
-export async function runOnPage(browser, origin, { size, videoId, seconds, throttle, trace }) {
+export async function runOnPage(
+  browser,
+  origin,
+  { size, videoId, seconds, throttle, trace, danmakuOff = false },
+) {
   const context = await browser.newContext({ ...size.context, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -239,6 +244,8 @@ export async function runOnPage(browser, origin, { size, videoId, seconds, throt
       timeout: 60_000,
       polling: 250,
     });
+    // The page's own floor: the same page playing with the danmaku switched off.
+    if (danmakuOff) await shown.getByTestId('danmaku-switch').click();
 
     const before = await metrics(cdp);
     await page.evaluate(() => window.__danmakuBench.start());
