@@ -2,17 +2,14 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorHistoryProvider } from '@/core/router/app_router';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { answerAll } from '@/core/test_kit/request_recorder';
+import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
 import { favoriteListProvider, videoDetailProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
-import { answerAll, gate } from '@/data/services/service_test_kit';
-import { MemoryHistory } from '@/platform/navigator';
-import {
-  apiUrl,
-  createTestContainer,
-  installMswServer,
-  server,
-  type TestContainer,
-} from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
+import { rootNotificationFakes } from '@/data/test_kit/notification_fakes';
 import { _ZunBoKerKelAppState } from './app_root';
 
 installMswServer();
@@ -28,11 +25,18 @@ afterEach(() => {
 
 /** The root over a fresh registry; resolves once the stored session (if any) is settled. */
 async function startRoot(tokens: Record<string, string> = {}): Promise<TestContainer> {
+  const notifications = rootNotificationFakes();
   test = await createTestContainer({
     tokens,
-    overrides: [navigatorHistoryProvider.overrideWithValue(new MemoryHistory('/'))],
+    overrides: [
+      navigatorHistoryProvider.overrideWithValue(new MemoryHistory('/')),
+      ...notifications.overrides,
+    ],
   });
-  root = new _ZunBoKerKelAppState(test.container, { launchRoute: null });
+  root = new _ZunBoKerKelAppState(test.container, {
+    launchRoute: null,
+    notificationService: notifications.notificationService,
+  });
   root.attach(() => undefined);
   root.initState();
   await vi.waitFor(() => {
@@ -117,7 +121,7 @@ describe('a change of user', () => {
       http.get(apiUrl('/favorites'), async ({ request }) => {
         const who = bearerOf(request) === 'Bearer a' ? 'a' : 'b';
         favorites.push(who);
-        if (who === 'a') await lateReply.opened;
+        if (who === 'a') await lateReply.wait;
         return HttpResponse.json({ videos: [{ id: who === 'a' ? 1 : 2, title: who }] });
       }),
       http.post(apiUrl('/auth/login'), () => HttpResponse.json(signInReply(8, 'b'))),

@@ -1,10 +1,11 @@
 import { StrictMode, createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { NavigatorView, StackNavigator } from '@/platform/navigator';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { ProviderScope } from '@/platform/state';
-import { setWebSocketFactory } from '@/platform/web_socket_factory';
-import { FakeFrames, FakeWebSocket } from './danmaku/danmaku_test_fakes';
+import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
+import { FakeFrames } from '@/widgets/test_kit/fake_frames';
 import {
   DanmakuWebSocketWidget,
   type DanmakuWebSocketWidgetProps,
@@ -25,13 +26,11 @@ class FakeResizeObserver {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  FakeWebSocket.reset();
-  setWebSocketFactory((url) => new FakeWebSocket(url));
+  installFakeWebSockets();
 });
 
 afterEach(() => {
   cleanup();
-  setWebSocketFactory(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

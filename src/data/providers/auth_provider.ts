@@ -5,11 +5,15 @@ import {
 import type { Fields } from '@/data/models/json_readers';
 import type { UserModel } from '@/data/models/models';
 import { type AuthService, authServiceProvider } from '@/data/services/auth_service';
+import { nestNotificationServiceProvider } from '@/data/services/nest_notification_service';
 import { type UserService, userServiceProvider } from '@/data/services/other_services';
+import { pushDeviceServiceProvider } from '@/data/services/push_device_service';
 import { receivedNoReply } from '@/data/services/rest_call';
 import { debugLog } from '@/platform/debug_log';
 import { addReconnectObserver, type ReconnectWatcher } from '@/platform/reconnect';
 import { notifierProvider, StateNotifier } from '@/platform/state';
+
+import { failureText } from './store_support';
 
 export interface AuthStateChanges {
   readonly user?: UserModel;
@@ -53,11 +57,6 @@ export class AuthState {
   }
 }
 
-/** The text form of a failure; for `ApiException` exactly its message. */
-function textOf(error: unknown): string {
-  return String(error);
-}
-
 function signedOut(error: string | null): AuthState {
   return new AuthState({ isLoading: false, isRestoringSession: false, isLoggedIn: false, error });
 }
@@ -67,6 +66,11 @@ export interface AuthNotifierOptions {
   readonly sessionEnded?: SessionEndedSignal;
   /** When to try again a session check that got no reply. */
   readonly watchReconnect?: ReconnectWatcher;
+  /**
+   * Work that needs the session while it still exists (the push device's removal), run by a
+   * sign-out before the session is ended and the secure store emptied. It must not fail.
+   */
+  readonly beforeSignOut?: () => Promise<void>;
 }
 
 export class AuthNotifier extends StateNotifier<AuthState> {
@@ -81,6 +85,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /** A sign-out ends the session itself, without an error, whatever its request met. */
   #signingOut = false;
   readonly #watchReconnect: ReconnectWatcher;
+  readonly #beforeSignOut: () => Promise<void>;
 
   constructor(
     private readonly authService: AuthService,
@@ -89,6 +94,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   ) {
     super(new AuthState());
     this.#watchReconnect = options.watchReconnect ?? addReconnectObserver;
+    this.#beforeSignOut = options.beforeSignOut ?? (() => Promise.resolve());
     const stopListening = options.sessionEnded?.listen((message) => {
       this.#onSessionRefused(message);
     });
@@ -97,7 +103,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.#stopWaitingForReply();
     });
     this._checkLoginStatus().catch((error: unknown) => {
-      debugLog('session restore failed:', textOf(error));
+      debugLog('session restore failed:', failureText(error));
     });
   }
 
@@ -108,7 +114,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       hasToken = await this.authService.isLoggedIn();
     } catch (error) {
       // An unreadable store must not leave the app restoring for ever.
-      debugLog('reading the session failed:', textOf(error));
+      debugLog('reading the session failed:', failureText(error));
       hasToken = false;
     }
     if (!hasToken) {
@@ -150,10 +156,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     } catch (error) {
       if (epoch !== this.#sessionEpoch) return;
       if (receivedNoReply(error)) {
-        this.#waitForReply(textOf(error));
+        this.#waitForReply(failureText(error));
         return;
       }
-      await this.invalidateSession(textOf(error));
+      await this.invalidateSession(failureText(error));
     } finally {
       this.#checkRunning = false;
     }
@@ -167,7 +173,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = signedOut(text);
     this.#stopWatchingReconnect = this.#watchReconnect(() => {
       this.#checkStoredSession().catch((error: unknown) => {
-        debugLog('session check failed:', textOf(error));
+        debugLog('session check failed:', failureText(error));
       });
     });
   }
@@ -187,7 +193,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (this.#signingOut) return;
     if (!this.state.isLoggedIn && this.#stopWatchingReconnect === null) return;
     this.invalidateSession(message).catch((error: unknown) => {
-      debugLog('ending the refused session failed:', textOf(error));
+      debugLog('ending the refused session failed:', failureText(error));
     });
   }
 
@@ -208,7 +214,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.authService.sendVerificationCode(email);
       return true;
     } catch (error) {
-      this.state = this.state.copyWith({ error: textOf(error), isRestoringSession: false });
+      this.state = this.state.copyWith({ error: failureText(error), isRestoringSession: false });
       return false;
     }
   }
@@ -232,9 +238,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.#stopWaitingForReply();
     this.#signingOut = true;
     try {
+      await this.#beforeSignOut();
+    } catch (error) {
+      debugLog('preparing the sign-out failed:', failureText(error));
+    }
+    try {
       await this.authService.logout();
     } catch (error) {
-      debugLog('ending the local session failed:', textOf(error));
+      debugLog('ending the local session failed:', failureText(error));
     } finally {
       this.#signingOut = false;
     }
@@ -251,7 +262,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.authService.clearSession();
     } catch (error) {
-      debugLog('clearing the session failed:', textOf(error));
+      debugLog('clearing the session failed:', failureText(error));
     }
     this.state = signedOut(message);
   }
@@ -276,7 +287,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       this.state = this.state.copyWith({
-        error: textOf(error),
+        error: failureText(error),
         isLoading: false,
         isRestoringSession: false,
         ...(failureSignsOut ? { isLoggedIn: false } : {}),
@@ -293,7 +304,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       this.state = this.state.copyWith({
-        error: textOf(error),
+        error: failureText(error),
         isLoading: false,
         isRestoringSession: false,
       });
@@ -306,6 +317,10 @@ export const authProvider = notifierProvider(
   (ref) =>
     new AuthNotifier(ref.read(authServiceProvider), ref.read(userServiceProvider), {
       sessionEnded: ref.read(sessionEndedSignalProvider),
+      beforeSignOut: () =>
+        ref
+          .read(nestNotificationServiceProvider)
+          .unregisterPushToken(ref.read(pushDeviceServiceProvider)),
     }),
   { name: 'authProvider' },
 );

@@ -1,3 +1,4 @@
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import type { Fields } from '@/data/models/json_readers';
 import type { PostModel, VideoModel } from '@/data/models/models';
 import { type PostService, postServiceProvider } from '@/data/services/post_service';
@@ -14,13 +15,6 @@ import {
 import { notifierProvider, StateNotifier } from '@/platform/state';
 
 import { failureText } from './store_support';
-
-/** A file the user picked: the file itself, its name and the picker's local path. */
-export interface PickedMedia {
-  readonly file: File;
-  readonly name: string;
-  readonly path: string;
-}
 
 export interface SubmissionStateChanges {
   readonly isSubmitting?: boolean;

@@ -1,12 +1,12 @@
 import { File as NodeFile } from 'node:buffer';
-
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
 
-import { outcome } from './service_test_kit';
 import { _inferFilename, UploadService, uploadServiceProvider } from './upload_service';
 
 installMswServer();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DanmakuEngine } from './danmaku_engine';
 import { WHITE } from './danmaku_record';
-import { FakeFrames } from './danmaku_test_fakes';
+import { FakeFrames } from '@/widgets/test_kit/fake_frames';
 import { estimateTextWidth, measuredTextWidth } from './danmaku_text_width';
 
 /** Drawn like a bold sans-serif: capitals and "W" well wider than the estimate's 0.6 em. */

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { VideoModel } from '@/data/models/models';
-import { useNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ScrollController } from '@/widgets/scroll_controller';
 import { ScrollView } from '@/widgets/scroll_view';
@@ -52,8 +52,7 @@ export function PageAppBar(props: {
           aria-label="返回"
           data-testid="back-button"
           onClick={() => {
-            if (navigator.canPop) navigator.pop();
-            else navigator.go('/');
+            popOrGoHome(navigator);
           }}
           sx={{ color: theme.app.appBarForeground }}
         >
