@@ -8,6 +8,7 @@ import {
 } from '@/widgets/danmaku/danmaku_engine';
 import { WHITE, type DanmakuRecord } from '@/widgets/danmaku/danmaku_record';
 import { DanmakuRenderer } from '@/widgets/danmaku/danmaku_renderer';
+import { PHRASES, random } from './phrases.mjs';
 import { measuredTextWidth } from '@/widgets/danmaku/danmaku_text_width';
 
 export interface BenchConfig {
@@ -43,38 +44,6 @@ export interface BenchResult {
   overlapShare: number;
   /** Long animation frames: [ms after the start, duration ms]. */
   longFrames: number[][];
-}
-
-const PHRASES = [
-  '前方高能',
-  '哈哈哈哈哈',
-  '666',
-  'awsl',
-  '这是什么神仙操作',
-  '名场面打卡',
-  '第一次看到这么好看的视频',
-  '2333333',
-  '泪目😭',
-  '下次一定',
-  'AMAZING!!!',
-  'WWWWWW',
-  'up主辛苦了',
-  '来了来了',
-  '？？？',
-  '妙啊',
-  'ここすき',
-  '一键三连了👍',
-];
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function quantile(values: readonly number[], q: number): number {

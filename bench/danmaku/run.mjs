@@ -127,6 +127,15 @@ const judge = (mode, row) => {
   if (overlap > 0) problems.push(`${at}: ${f(overlap * 100, 2)}% overlapping`);
 };
 
+/** The columns every mode prints first: the case, and how its frames went. */
+const frameColumns = (row) => ({
+  size: row.size,
+  'load/s': row.rate,
+  'dropped %': med(row.list, (r) => r.droppedShare, 2, 100),
+  'frame med/p99 ms': `${med(row.list, (r) => r.frameMedianMs)} / ${med(row.list, (r) => r.frameP99Ms)}`,
+  LoAF: med(row.list, (r) => r.longAnimationFrames, 0),
+});
+
 const pageTable = (mode, title) => {
   if (!MODES.includes(mode)) return;
   console.log(title);
@@ -134,11 +143,7 @@ const pageTable = (mode, title) => {
     rows(mode).map((row) => {
       if (mode === 'page') judge(mode, row);
       return {
-        size: row.size,
-        'load/s': row.rate,
-        'dropped %': med(row.list, (r) => r.droppedShare, 2, 100),
-        'frame med/p99 ms': `${med(row.list, (r) => r.frameMedianMs)} / ${med(row.list, (r) => r.frameP99Ms)}`,
-        LoAF: med(row.list, (r) => r.longAnimationFrames, 0),
+        ...frameColumns(row),
         'LoAF max ms': med(row.list, (r) => r.longAnimationFrameMaxMs, 0),
         'task ms': med(row.list, (r) => r.taskMs, 2),
         'script ms': med(row.list, (r) => r.scriptMs, 2),
@@ -173,11 +178,7 @@ if (MODES.includes('engine')) {
     rows('engine').map((row) => {
       judge('engine', row);
       return {
-        size: row.size,
-        'load/s': row.rate,
-        'dropped %': med(row.list, (r) => r.droppedShare, 2, 100),
-        'frame med/p99 ms': `${med(row.list, (r) => r.frameMedianMs)} / ${med(row.list, (r) => r.frameP99Ms)}`,
-        LoAF: med(row.list, (r) => r.longAnimationFrames, 0),
+        ...frameColumns(row),
         'script med ms': med(row.list, (r) => r.scriptMedianMs, 2),
         'on screen': med(row.list, (r) => r.onScreenMedian, 0),
         'waiting end': med(row.list, (r) => r.waitingAtEnd, 0),

@@ -6,41 +6,10 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { benchCache, frameFigures, mainThreadWork, median, traceFor } from '../lib.mjs';
+import { PHRASES, random } from './phrases.mjs';
 
 /** Seconds of the clip; the run, its warm-up and its checks fit in it before it loops. */
 export const CLIP_SECONDS = 50;
-
-const PHRASES = [
-  '前方高能',
-  '哈哈哈哈哈',
-  '666',
-  'awsl',
-  '这是什么神仙操作',
-  '名场面打卡',
-  '第一次看到这么好看的视频',
-  '2333333',
-  '泪目😭',
-  '下次一定',
-  'AMAZING!!!',
-  'WWWWWW',
-  'up主辛苦了',
-  '来了来了',
-  '？？？',
-  '妙啊',
-  'ここすき',
-  '一键三连了👍',
-];
-
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * The clip: made once per machine with ffmpeg (640×360, 30 fps, moving test pattern, about
