@@ -5,8 +5,7 @@
 // It prints the JS heap, the DOM nodes (all the renderer holds, detached ones included) and the
 // elements in the document, the sockets and timers still open and the animation frame callbacks
 // that run in a quiet second (a frame loop left running), at home before, at depth 20 and at
-// home after. Elements the first visit adds for good are the lazily loaded screens' preload
-// links in the document head. The walk is done twice over the same videos:
+// home after. The walk is done twice over the same videos:
 // the first walk's growth includes the keyed video stores, which the app keeps on purpose for
 // every video opened; the second walk finds them made already, so its growth is what closed pages
 // leave behind. Run: node bench/memory/run.mjs (builds dist/ for dev_api first, or serves
@@ -72,7 +71,8 @@ const probe = () => {
     timeouts: open.timeouts.size,
     intervals: open.intervals.size,
     framesRun: open.framesRun,
-    elements: document.getElementsByTagName('*').length,
+    // In the body: the pages live there; the head gains the lazily loaded screens' preload links.
+    elements: document.body.getElementsByTagName('*').length,
     pages: document.querySelectorAll('[data-testid="page-layer"]').length,
   });
 };
@@ -169,7 +169,7 @@ try {
     when: name,
     'JS heap MB': s.heapMB.toFixed(2),
     'DOM nodes': s.nodes,
-    elements: s.elements,
+    'body elements': s.elements,
     pages: s.pages,
     sockets: s.sockets,
     timeouts: s.timeouts,
