@@ -146,6 +146,21 @@ describe('nest writes', () => {
     expect((await call('/nests/1/members/3/mute', { method: 'PUT', token })).status).toBe(403);
   });
 
+  it('takes a management right away when a test control makes the admin a plain member', async () => {
+    const token = await tokenOf('chenpi');
+    const post = () =>
+      call('/nests/1/announcements', { method: 'POST', token, body: { title: 'T' } });
+    expect((await post()).status).toBe(200);
+    const demoted = await call('/__dev/nests/1/role', {
+      method: 'POST',
+      body: { username: 'chenpi', role: 'member' },
+    });
+    expect(demoted.json).toEqual({ role: 'member' });
+    expect((await post()).status).toBe(403);
+    const owner = { username: 'xiaoman', role: 'member' };
+    expect((await call('/__dev/nests/1/role', { method: 'POST', body: owner })).status).toBe(409);
+  });
+
   it('joins a public nest at once and a private one for review; creates with its owner', async () => {
     const token = await tokenOf('qingshan');
     expect((await call('/nests/1/apply', { method: 'POST', token })).json.membership.status).toBe(

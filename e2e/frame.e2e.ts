@@ -17,7 +17,7 @@ test.describe('visitor redirect', () => {
 
   for (const [path, screen] of [
     ['/video/1', (page) => page.getByTestId('video-detail-screen')],
-    ['/nest/3', (page) => page.getByTestId('page-title').getByText('NestDetailScreen')],
+    ['/nest/3', (page) => page.getByTestId('nest-detail-screen').getByTestId('nest-hero')],
   ] as const satisfies readonly (readonly [string, (page: Page) => Locator])[]) {
     test(`a visitor keeps ${path}`, async ({ page }) => {
       await page.goto(path);

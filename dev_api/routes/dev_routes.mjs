@@ -1,7 +1,7 @@
 // Test controls under "/__dev/": reset to a scenario, fault switches, quick sign-in, records.
 import { expireAccessTokens } from '../auth.mjs';
 import { HttpError, Router } from '../router.mjs';
-import { requireNest } from '../nest_shapes.mjs';
+import { membershipOf, requireNest } from '../nest_shapes.mjs';
 import { postNestMessage } from './nest_routes.mjs';
 import { SCENARIO_NAMES } from '../seed.mjs';
 import { signedIn } from './auth_routes.mjs';
@@ -66,6 +66,22 @@ export function createDevRouter() {
     if (!user) throw new HttpError(404, '用户不存在');
     const nest = requireNest(ctx.store, ctx.params.id);
     return { message: postNestMessage(ctx, nest, user, body.content) };
+  });
+
+  // A nest's owner changes a member's role elsewhere: "member" or "admin".
+  router.post('/nests/:id/role', (ctx) => {
+    const body = ctx.body();
+    const user = ctx.store.findUserByLogin(typeof body.username === 'string' ? body.username : '');
+    if (!user) throw new HttpError(404, '用户不存在');
+    if (body.role !== 'member' && body.role !== 'admin') {
+      throw new HttpError(400, 'role 应为 member 或 admin');
+    }
+    const nest = requireNest(ctx.store, ctx.params.id);
+    const membership = membershipOf(ctx.store, nest.id, user.id);
+    if (!membership || membership.role === 'owner')
+      throw new HttpError(409, '该用户不能改为此角色');
+    membership.role = body.role;
+    return { role: membership.role };
   });
 
   // Ends every session of a user, as a sign-out on another device would; open sockets stay.

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import {
@@ -24,6 +24,7 @@ import type { RecordReader } from '@/data/models/json_readers';
 import { provider } from '@/platform/state';
 
 import { objectOrBody, replyReader, restCall } from './rest_call';
+import { progressFraction, type UploadProgress } from './upload_service';
 
 const NESTS_PAGE_SIZE = 12;
 // One axios time-out covers the whole transfer of a gallery picture.
@@ -212,12 +213,16 @@ export class NestService {
     );
   }
 
-  /** `file` is the picked picture, sent as the form field "image" under `fileName`. */
+  /**
+   * `file` is the picked picture, sent as the form field "image" under `fileName`;
+   * `onProgress` hears the fraction sent so far.
+   */
   uploadGalleryImage(
     id: number,
     file: Blob,
     fileName: string,
     title: string,
+    onProgress?: UploadProgress,
   ): Promise<NestGalleryImageModel | null> {
     return restCall(async () => {
       const form = new FormData();
@@ -227,6 +232,9 @@ export class NestService {
         timeout: GALLERY_UPLOAD_TIMEOUT_MS,
         // Replaces the JSON default, which would make axios send the form as JSON.
         headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress: (event: AxiosProgressEvent) => {
+          onProgress?.(progressFraction(event));
+        },
       });
       return optionalRecord(replyReader(reply.data, 'gallery upload'), 'image', (json) =>
         NestGalleryImageModel.fromJson(json),
