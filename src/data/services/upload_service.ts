@@ -9,9 +9,11 @@ import { replyReader, restCall } from './rest_call';
 /** Fraction of the file sent so far, 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
-// One axios time-out covers the whole transfer, so large files need far more than 30 s.
-const IMAGE_TIMEOUT_MS = 2 * 60_000;
-const VIDEO_TIMEOUT_MS = 10 * 60_000;
+/**
+ * An upload is given up once nothing has moved for this long. A fixed total would fail a large
+ * video on a slow line halfway, however steadily its bytes flow.
+ */
+export const UPLOAD_STALL_MS = 30_000;
 
 /** The last piece of a local path, backslashes counting as slashes ("" for a trailing slash). */
 export function _inferFilename(path: string): string {
@@ -37,7 +39,7 @@ export class UploadService {
     path?: string,
   ): Promise<UploadResultModel> {
     const name = fileName ?? _inferFilename(path ?? (file instanceof File ? file.name : ''));
-    return this.upload('/upload/thumbnail', 'thumbnail', file, name, IMAGE_TIMEOUT_MS, onProgress);
+    return this.upload('/upload/thumbnail', 'thumbnail', file, name, onProgress);
   }
 
   uploadVideo(
@@ -45,7 +47,7 @@ export class UploadService {
     fileName: string,
     onProgress?: UploadProgress,
   ): Promise<UploadResultModel> {
-    return this.upload('/upload/video', 'video', file, fileName, VIDEO_TIMEOUT_MS, onProgress);
+    return this.upload('/upload/video', 'video', file, fileName, onProgress);
   }
 
   private upload(
@@ -53,26 +55,40 @@ export class UploadService {
     part: string,
     file: Blob,
     fileName: string,
-    timeout: number,
     onProgress: UploadProgress | undefined,
   ): Promise<UploadResultModel> {
     return restCall(async () => {
       const form = new FormData();
       form.append(part, file, fileName);
-      const reply = await this.dio.post<unknown>(path, form, {
-        timeout,
-        // Replaces the JSON default, which would make axios send the form as JSON; in the
-        // browser axios then drops it so that the boundary is set with the body.
-        headers: { 'Content-Type': 'multipart/form-data' },
-        ...(onProgress === undefined
-          ? {}
-          : {
-              onUploadProgress: (event: AxiosProgressEvent) => {
-                onProgress(progressFraction(event));
-              },
-            }),
-      });
-      return UploadResultModel.fromJson(replyReader(reply.data, 'upload').json);
+      // Every sent or received chunk restarts the stall timer; its end aborts the request, which
+      // then fails like any request that got no reply.
+      const stall = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const restartStallTimer = (): void => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stall.abort();
+        }, UPLOAD_STALL_MS);
+      };
+      restartStallTimer();
+      try {
+        const reply = await this.dio.post<unknown>(path, form, {
+          // No total limit: the stall timer decides.
+          timeout: 0,
+          signal: stall.signal,
+          // Replaces the JSON default, which would make axios send the form as JSON; in the
+          // browser axios then drops it so that the boundary is set with the body.
+          headers: { 'Content-Type': 'multipart/form-data' },
+          onUploadProgress: (event: AxiosProgressEvent) => {
+            restartStallTimer();
+            onProgress?.(progressFraction(event));
+          },
+          onDownloadProgress: restartStallTimer,
+        });
+        return UploadResultModel.fromJson(replyReader(reply.data, 'upload').json);
+      } finally {
+        clearTimeout(timer);
+      }
     });
   }
 }
