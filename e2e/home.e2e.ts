@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, setFaults } from './fixtures';
+import { test, expect, setFaults, touchDrag } from './fixtures';
 
 /** Pages of the recommended feed the app asked for, in order. */
 function recordFeedPages(page: Page): number[] {
@@ -28,20 +28,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   await scroller(page).evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
-}
-
-/** A finger drag from (x, y) down by `dy` px, in small steps, as a phone reports it. */
-async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * step) / 12 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('a visitor starting cold sees the banners and the grid of page 1', async ({ page }) => {

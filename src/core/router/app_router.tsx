@@ -183,11 +183,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     idOnly,
   ),
-  route('/notifications', 'NotificationScreen', page('NotificationScreen'), none),
+  route(
+    '/notifications',
+    'NotificationScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/notification_screen').then((m) => m.NotificationScreen),
+    ),
+    none,
+  ),
   route(
     '/messages/:conversationId',
     'MessageConversationScreen',
-    page('MessageConversationScreen'),
+    lazyScreen(() =>
+      import('@/features/profile/screens/message_conversation_screen').then(
+        (m) => m.MessageConversationScreen,
+      ),
+    ),
     ({ params, query }) => {
       const conversationId = parseIntParam(params.conversationId);
       const recipientId = parseIntParam(query.get('recipientId'));

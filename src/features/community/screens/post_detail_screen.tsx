@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,11 +14,12 @@ import type { PostModel } from '@/data/models/models';
 import { postCommentProvider } from '@/data/providers/app_providers';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useNavigator } from '@/platform/navigator';
-import { useContainer, useWatch, type AsyncValue } from '@/platform/state';
+import { useContainer, useWatch } from '@/platform/state';
 import { CachedRectImage, imageSizeClasses } from '@/widgets/cached_rect_image';
 import { EmptyState } from '@/widgets/empty_state';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { PostCard } from '@/widgets/post_card';
+import { useShownValue } from '@/widgets/shown_value';
 import { ArticleHtml } from '../widgets/article_html';
 import { _PostCommentsSection } from '../widgets/post_comments_section';
 import { _formatDate, postDetailProvider, relatedPostsProvider } from './post_detail_providers';
@@ -32,17 +33,6 @@ export {
 
 export interface PostDetailScreenProps {
   readonly id: number;
-}
-
-/**
- * While a pulled refresh loads a value again the page keeps showing the one it had, so the
- * article does not blink away under the finger; a first load or a retry shows its ring.
- */
-function useShownValue<T>(value: AsyncValue<T>): AsyncValue<T> {
-  const [last, setLast] = useState<T | null>(null);
-  if (value.status === 'data' && value.value !== last) setLast(value.value);
-  if (value.status === 'error' && last !== null) setLast(null);
-  return value.status === 'loading' && last !== null ? { status: 'data', value: last } : value;
 }
 
 /** The page of one article ("专栏"): the article, its comments and related articles. */
