@@ -56,7 +56,19 @@ const signedIn = (id: number | null) =>
     ...(id === null ? {} : { user: userWithId(id) }),
   });
 
+/** What the root logs when it clears the personal stores, in order. */
+const cleared = [
+  'clear profile',
+  'clear favorites',
+  'clear history',
+  'clear unread',
+  'clear myVideos',
+  'clear myPosts',
+  'clear following',
+];
+
 const detailFamily = provider.family((_ref, id: number) => ({ id }));
+const cardStore = provider(() => ({ cards: [] }));
 
 function setUp(
   initial: AuthState = signedOut,
@@ -74,6 +86,7 @@ function setUp(
     myPosts: provider(() => new FakeStore('myPosts', log)),
     followingFeed: provider(() => new FakeStore('following', log)),
     viewerKeyedFamilies: [detailFamily],
+    cardStores: [cardStore],
   };
   const history = new MemoryHistory('/');
   const container = new ProviderContainer({
@@ -116,17 +129,7 @@ describe('sign-in warm-ups', () => {
     await vi.advanceTimersByTimeAsync(100);
     auth.state = signedOut;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log).toEqual([
-      'profile!@0',
-      'unread@0',
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ]);
+    expect(log).toEqual(['profile!@0', 'unread@0', ...cleared]);
   });
 
   it.each([
@@ -145,12 +148,12 @@ describe('sign-in warm-ups', () => {
     expect(log).toEqual(expected);
   });
 
-  it('forces every load and drops the keyed stores when another user takes over', async () => {
-    const { log, auth, container } = setUp(signedIn(7));
-    const before = container.read(detailFamily(3));
+  it('clears the stores before the forced loads when another user takes over', async () => {
+    const { log, auth } = setUp(signedIn(7));
     auth.state = signedIn(8);
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.map((line) => line.split('@')[0])).toEqual([
+      ...cleared,
       'profile!',
       'unread!',
       'favorites!',
@@ -159,17 +162,34 @@ describe('sign-in warm-ups', () => {
       'myPosts!',
       'following!',
     ]);
-    expect(container.read(detailFamily(3))).not.toBe(before);
   });
 
-  it('drops the keyed stores at a sign-out, not at each signed-out step', () => {
-    const { auth, container } = setUp(signedIn(7));
-    const first = container.read(detailFamily(3));
-    auth.state = signedOut;
-    const second = container.read(detailFamily(3));
-    expect(second).not.toBe(first);
-    auth.state = signedOut.copyWith({ error: 'wrong password' });
-    expect(container.read(detailFamily(3))).toBe(second);
+  it.each([
+    ['a visitor signs in', signedOut, signedIn(7), true],
+    ['a restore starts (signed in, no user yet)', new AuthState(), signedIn(null), true],
+    ['the restored user arrives', signedIn(null), signedIn(7), false],
+    [
+      'a check that got no reply is answered',
+      signedOut.copyWith({ error: '请求失败' }),
+      signedIn(7),
+      true,
+    ],
+    ['another user takes over', signedIn(7), signedIn(8), true],
+    ['the user signs out', signedIn(7), signedOut, true],
+    ['a failed sign-in step', signedOut, signedOut.copyWith({ error: '密码错误' }), false],
+    [
+      'the same user toggles loading',
+      signedIn(7),
+      signedIn(7).copyWith({ isLoading: true }),
+      false,
+    ],
+  ])('%s: keyed and card stores discarded: %s', (_name, start, next, discarded) => {
+    const { auth, container } = setUp(start);
+    const detail = container.read(detailFamily(3));
+    const cards = container.read(cardStore);
+    auth.state = next;
+    expect(container.read(detailFamily(3)) !== detail).toBe(discarded);
+    expect(container.read(cardStore) !== cards).toBe(discarded);
   });
 
   it('clears the empty stores again at each step of a failed sign-in', async () => {
@@ -186,15 +206,6 @@ describe('sign-in warm-ups', () => {
     });
     log.length = 0;
     expect(await signIn.login('mei', 'x')).toBe(false);
-    const cleared = [
-      'clear profile',
-      'clear favorites',
-      'clear history',
-      'clear unread',
-      'clear myVideos',
-      'clear myPosts',
-      'clear following',
-    ];
     expect(log).toEqual([...cleared, 'auth loading', ...cleared, 'auth error=密码错误']);
   });
 

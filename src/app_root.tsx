@@ -3,8 +3,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   clearPersonalStores,
-  discardViewerKeyedStores,
+  discardViewerStores,
   isChangeOfUser,
+  isNewViewer,
   isSameSignedInUser,
   personalStoresProvider,
   startLoad,
@@ -101,15 +102,19 @@ export class _ZunBoKerKelAppState extends ViewState<ZunBoKerKelAppProps> {
 
   _onAuthStateChanged(previous: AuthState | undefined, next: AuthState): void {
     const stores = this.container.read(personalStoresProvider);
+    const newViewer = isNewViewer(previous, next);
     if (next.isLoggedIn) {
       if (isSameSignedInUser(previous, next)) return;
       const changeOfUser = isChangeOfUser(previous, next);
-      if (changeOfUser) discardViewerKeyedStores(this.container, stores);
+      // A load of the previous user still running would make the forced warm-up skip, then fill
+      // the store with the previous user's rows.
+      if (changeOfUser) clearPersonalStores(this.container, stores);
+      if (newViewer) discardViewerStores(this.container, stores);
       this._scheduleProfileWarmups(next.user?.id ?? null, changeOfUser);
       return;
     }
     clearPersonalStores(this.container, stores);
-    if (previous?.isLoggedIn === true) discardViewerKeyedStores(this.container, stores);
+    if (newViewer) discardViewerStores(this.container, stores);
   }
 
   /**

@@ -1,8 +1,11 @@
 import {
   commentProvider,
+  equippedCardsProvider,
   favoriteListProvider,
   followingFeedProvider,
+  gachaProvider,
   historyProvider,
+  myCardsProvider,
   myPostsProvider,
   myVideosProvider,
   postCommentProvider,
@@ -36,6 +39,8 @@ export interface PersonalStoreProviders {
    * detail and the two comment families. They are discarded whenever the viewer changes.
    */
   readonly viewerKeyedFamilies: readonly Family<never, unknown, unknown>[];
+  /** The owned and equipped cards and the draw statistics: discarded with the keyed stores. */
+  readonly cardStores: readonly ProviderBase<unknown, unknown>[];
 }
 
 /** Which stores the root drives; tests give stand-ins. */
@@ -49,6 +54,7 @@ export const personalStoresProvider = provider<PersonalStoreProviders>(
     myPosts: myPostsProvider,
     followingFeed: followingFeedProvider,
     viewerKeyedFamilies: [videoDetailProvider, commentProvider, postCommentProvider],
+    cardStores: [myCardsProvider, equippedCardsProvider, gachaProvider],
   }),
   { name: 'personalStoresProvider' },
 );
@@ -72,6 +78,16 @@ export function isChangeOfUser(previous: AuthState | undefined, next: AuthState)
   );
 }
 
+/**
+ * Whoever the stores were loaded for is no longer the viewer: signed in or out, or another user.
+ * The first state of a restore (signed in, no user yet) is a new viewer too: a page opened before
+ * it asked for no flags.
+ */
+export function isNewViewer(previous: AuthState | undefined, next: AuthState): boolean {
+  if (previous === undefined) return false;
+  return previous.isLoggedIn !== next.isLoggedIn || isChangeOfUser(previous, next);
+}
+
 /** Puts each personal store back to its empty state, in the order the stores were warmed. */
 export function clearPersonalStores(
   container: ProviderContainer,
@@ -90,12 +106,16 @@ export function clearPersonalStores(
   }
 }
 
-/** Drops the keyed stores, so no page of the next viewer shows the previous viewer's flags. */
-export function discardViewerKeyedStores(
+/**
+ * Drops the keyed and card stores, so no page of the next viewer shows the previous viewer's
+ * flags or cards. A page still showing gets a fresh store at once, which loads for the new viewer.
+ */
+export function discardViewerStores(
   container: ProviderContainer,
   stores: PersonalStoreProviders,
 ): void {
   for (const family of stores.viewerKeyedFamilies) container.invalidate(family);
+  for (const store of stores.cardStores) container.invalidate(store);
 }
 
 /** Starts a load without waiting for it; its failure is the store's to record. */

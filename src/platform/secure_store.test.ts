@@ -1,7 +1,8 @@
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, entries, get, set } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { SecureStore, SecureStoreUnavailableError } from './secure_store';
+import { debugLogLines } from './debug_log';
+import { SecureStore } from './secure_store';
 
 function databases() {
   const id = crypto.randomUUID();
@@ -140,17 +141,54 @@ describe('SecureStore', () => {
     expect(await store.read('k')).toBeNull();
     expect(await store.readAll()).not.toHaveProperty('k');
   });
+});
 
-  it.each([
-    ['Web Crypto', 'crypto'],
-    ['IndexedDB', 'indexedDB'],
-  ])('fails clearly, reads included, without %s', async (_, global) => {
-    const store = new SecureStore(databases());
-    vi.stubGlobal(global, undefined);
-    expect(() => {
-      store.warmUp();
-    }).not.toThrow();
-    await expect(store.write('k', 'v')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
-    await expect(store.read('k')).rejects.toBeInstanceOf(SecureStoreUnavailableError);
-  });
+describe('SecureStore where the browser lacks what it needs', () => {
+  const secret = 'refresh-secret-0123456789';
+
+  it.each<[string, string, unknown]>([
+    ['Web Crypto', 'crypto', undefined],
+    // A page served over plain http on a LAN address: crypto without its subtle part.
+    ['Web Crypto’s subtle part', 'crypto', { getRandomValues: () => new Uint8Array(0) }],
+    ['IndexedDB', 'indexedDB', undefined],
+  ])(
+    'without %s it reads "no token" and keeps values in memory for the run',
+    async (_, global, value) => {
+      const names = databases();
+      const told = vi.fn();
+      const store = new SecureStore({ ...names, onKeptInMemory: told });
+      vi.stubGlobal(global, value);
+      const linesBefore = debugLogLines().length;
+
+      expect(() => {
+        store.warmUp();
+      }).not.toThrow();
+      expect(await store.read('access_token')).toBeNull();
+      expect(await store.readAll()).toEqual({});
+      expect(told).not.toHaveBeenCalled();
+
+      await store.write('access_token', 'a');
+      await store.write('refresh_token', secret);
+      await store.write('session_id', null);
+      expect(await store.read('refresh_token')).toBe(secret);
+      expect(await store.readAll()).toEqual({ access_token: 'a', refresh_token: secret });
+      expect(told).toHaveBeenCalledTimes(1);
+      await store.delete('access_token');
+      expect(await store.readAll()).toEqual({ refresh_token: secret });
+      await store.deleteAll();
+      expect(await store.readAll()).toEqual({});
+      expect(
+        debugLogLines()
+          .slice(linesBefore)
+          .filter((line) => line.includes('kept in memory')),
+      ).toHaveLength(1);
+      await store.write('access_token', 'a');
+      // The next page load starts with a store of its own: nothing was remembered.
+      expect(await new SecureStore(names).read('access_token')).toBeNull();
+
+      vi.unstubAllGlobals();
+      expect(await entries(rawEntries(names.entryDatabase))).toEqual([]);
+      expect(Object.values(localStorage).join()).not.toContain(secret);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { clear, createStore, del, entries, get, set, update, type UseStore } from 'idb-keyval';
 
 import { debugLog } from '@/platform/debug_log';
+import { showSnackBar } from '@/platform/snack_bar';
 
 /** Raised when the browser lacks what the store needs; values are never kept in plain text. */
 export class SecureStoreUnavailableError extends Error {
@@ -21,6 +22,8 @@ export interface SecureStoreOptions {
   readonly keyDatabase?: string;
   /** IndexedDB database holding the entries, apart from the key so clearing them keeps it. */
   readonly entryDatabase?: string;
+  /** Told once, at the first value kept only in memory because the browser cannot seal it. */
+  readonly onKeptInMemory?: () => void;
 }
 
 const OBJECT_STORE = 'kv';
@@ -32,6 +35,13 @@ function isSealedValue(value: unknown): value is SealedValue {
   const { iv, data } = value as Record<string, unknown>;
   // Objects read back from IndexedDB may come from another realm, so `instanceof` is no test.
   return ArrayBuffer.isView(iv) && typeof data === 'object' && data !== null;
+}
+
+/** What the store needs is missing (e.g. Web Crypto on a page served over plain http). */
+function missingFacility(): string | null {
+  if ((globalThis.crypto as Crypto | undefined)?.subtle === undefined) return 'Web Crypto';
+  if (typeof indexedDB === 'undefined') return 'IndexedDB';
+  return null;
 }
 
 function subtleCrypto(): SubtleCrypto {
@@ -51,17 +61,37 @@ function requireIndexedDb(): void {
  * Key-value store for session secrets. Each value is sealed with AES-GCM under a key that the
  * browser generates once and never lets out (non-extractable), so the stored bytes are useless
  * outside this origin's Web Crypto. `deleteAll` clears only this store's entries.
+ *
+ * Where the browser lacks Web Crypto or IndexedDB, nothing is written anywhere: values live in
+ * memory for this run only, so a visitor can browse and a user stays signed in until the page
+ * closes.
  */
 export class SecureStore {
   readonly #keyDatabase: string;
   readonly #entryDatabase: string;
+  readonly #onKeptInMemory: () => void;
   #keyStore: UseStore | undefined;
   #entryStore: UseStore | undefined;
   #key: Promise<CryptoKey> | undefined;
+  readonly #memory = new Map<string, string>();
+  #unavailableLogged = false;
+  #keptInMemoryTold = false;
 
   constructor(options: SecureStoreOptions = {}) {
     this.#keyDatabase = options.keyDatabase ?? 'zb-secure';
     this.#entryDatabase = options.entryDatabase ?? 'zb-secure-entries';
+    this.#onKeptInMemory = options.onKeptInMemory ?? (() => undefined);
+  }
+
+  /** True when values live in memory only; logged the first time it is found. */
+  #inMemoryOnly(): boolean {
+    const missing = missingFacility();
+    if (missing === null) return false;
+    if (!this.#unavailableLogged) {
+      this.#unavailableLogged = true;
+      debugLog(`secure store: ${missing} is missing, values are kept in memory for this run`);
+    }
+    return true;
   }
 
   /**
@@ -70,6 +100,7 @@ export class SecureStore {
    * is unavailable reports it to the call that needs it.
    */
   warmUp(): void {
+    if (missingFacility() !== null) return;
     let keyStore: UseStore;
     try {
       this.#entries();
@@ -86,6 +117,7 @@ export class SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.#inMemoryOnly()) return this.#memory.get(key) ?? null;
     const sealed = await get<unknown>(key, this.#entries());
     if (sealed === undefined) return null;
     return this.#open(key, sealed);
@@ -95,6 +127,14 @@ export class SecureStore {
   async write(key: string, value: string | null): Promise<void> {
     if (value === null) {
       await this.delete(key);
+      return;
+    }
+    if (this.#inMemoryOnly()) {
+      this.#memory.set(key, value);
+      if (!this.#keptInMemoryTold) {
+        this.#keptInMemoryTold = true;
+        this.#onKeptInMemory();
+      }
       return;
     }
     const cryptoKey = await this.#cryptoKey();
@@ -109,14 +149,23 @@ export class SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    if (this.#inMemoryOnly()) {
+      this.#memory.delete(key);
+      return;
+    }
     await del(key, this.#entries());
   }
 
   async deleteAll(): Promise<void> {
+    if (this.#inMemoryOnly()) {
+      this.#memory.clear();
+      return;
+    }
     await clear(this.#entries());
   }
 
   async readAll(): Promise<Record<string, string>> {
+    if (this.#inMemoryOnly()) return Object.fromEntries(this.#memory);
     const all = await entries<IDBValidKey, unknown>(this.#entries());
     const result: Record<string, string> = {};
     for (const [key, sealed] of all) {
@@ -148,9 +197,6 @@ export class SecureStore {
   }
 
   #entries(): UseStore {
-    // Checked on every call, reads included, so a missing facility is never mistaken for "empty".
-    subtleCrypto();
-    requireIndexedDb();
     this.#entryStore ??= createStore(this.#entryDatabase, OBJECT_STORE);
     return this.#entryStore;
   }
@@ -191,5 +237,11 @@ export class SecureStore {
   }
 }
 
+const NOT_REMEMBERED = '当前环境无法安全保存登录状态，关闭页面后需要重新登录';
+
 /** The one store of the app; every holder of session values goes through it. */
-export const secureStore = new SecureStore();
+export const secureStore = new SecureStore({
+  onKeptInMemory: () => {
+    showSnackBar(NOT_REMEMBERED);
+  },
+});

@@ -1,4 +1,5 @@
 import axios, {
+  type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -13,10 +14,15 @@ import {
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
+import { ApiException } from './api_exception';
+import { SessionEndedSignal, sessionEndedSignalProvider } from './session_ended_signal';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the token refresh and on repeated requests: their 401 is never refreshed again. */
     skipAuthRefresh?: boolean;
+    /** The access token the request went out with (null: none was stored). */
+    sentAccessToken?: string | null;
   }
 }
 
@@ -27,19 +33,44 @@ function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
+function statusOf(failure: unknown): number | undefined {
+  return axios.isAxiosError(failure) ? failure.response?.status : undefined;
+}
+
+class MissingRefreshCredentials extends Error {
+  constructor() {
+    super('Missing refresh credentials');
+  }
+}
+
 /**
- * Adds the stored access token to every request and, on a 401, renews it once and repeats the
+ * The server judged the session and said no: a client-error reply to the refresh, or nothing to
+ * refresh with. No reply at all (offline, time-out) and server faults (5xx) judge nothing.
+ */
+function refusesSession(failure: unknown): boolean {
+  if (failure instanceof MissingRefreshCredentials) return true;
+  const status = statusOf(failure);
+  return status !== undefined && status >= 400 && status < 500;
+}
+
+/**
+ * Adds the stored access token to every request and, on a 401, renews it and repeats the
  * request once. The token is read from the store each time, so sign-in, sign-out and renewal take
- * effect with the next request; nothing is kept here between requests.
+ * effect with the next request. The one thing kept between requests is the renewal in flight:
+ * 401s that arrive together share it, so no renewal can erase a token another one just stored.
  */
 export class AuthInterceptor {
+  #refreshing: Promise<string | null> | null = null;
+
   constructor(
     private readonly dio: AxiosInstance,
     private readonly secureStorage: SecureStorageService,
+    private readonly sessionEnded: SessionEndedSignal = new SessionEndedSignal(),
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.secureStorage.storage.read(SessionKeys.accessToken);
+    config.sentAccessToken = token;
     if (token !== null) config.headers.set('Authorization', bearer(token));
     return config;
   }
@@ -57,10 +88,8 @@ export class AuthInterceptor {
     const config = error.config;
     let token: string | null;
     try {
-      await this._refreshToken();
-      token = await this.secureStorage.storage.read(SessionKeys.accessToken);
-    } catch (renewalFailure) {
-      await this.#endSession(renewalFailure);
+      token = await this.#tokenToRepeatWith(config.sentAccessToken ?? null, error);
+    } catch {
       throw error;
     }
     // A refresh reply without a token removed the stored one; the other keys stay.
@@ -71,9 +100,40 @@ export class AuthInterceptor {
     try {
       return await this.dio.request(config);
     } catch (repeatFailure) {
-      await this.#endSession(repeatFailure);
+      if (statusOf(repeatFailure) === 401) {
+        await this.#endSession(error, repeatFailure, token);
+      } else {
+        debugLog('repeated request failed, the session stays:', describe(repeatFailure));
+      }
       throw error;
     }
+  }
+
+  /** A token stored since the request went out is used as it is; else the shared renewal's. */
+  async #tokenToRepeatWith(sent: string | null, first: AxiosError): Promise<string | null> {
+    if (this.#refreshing === null) {
+      const stored = await this.secureStorage.storage.read(SessionKeys.accessToken);
+      if (sent !== null && stored !== null && stored !== sent) return stored;
+    }
+    this.#refreshing ??= this.#refresh(first).finally(() => {
+      this.#refreshing = null;
+    });
+    return this.#refreshing;
+  }
+
+  /** The new access token, or null when the reply carried none. */
+  async #refresh(first: AxiosError): Promise<string | null> {
+    try {
+      await this._refreshToken();
+    } catch (failure) {
+      if (refusesSession(failure)) {
+        await this.#endSession(first, failure, first.config?.sentAccessToken ?? null);
+      } else {
+        debugLog('session renewal got no answer, the session stays:', describe(failure));
+      }
+      throw failure;
+    }
+    return this.secureStorage.storage.read(SessionKeys.accessToken);
   }
 
   private async _refreshToken(): Promise<void> {
@@ -82,7 +142,7 @@ export class AuthInterceptor {
     const sessionId = await storage.read(SessionKeys.sessionId);
     const deviceId = await storage.read(SessionKeys.deviceId);
     if (refreshToken === null || sessionId === null || deviceId === null) {
-      throw new Error('Missing refresh credentials');
+      throw new MissingRefreshCredentials();
     }
     const reply = await this.dio.post<unknown>(
       REFRESH_PATH,
@@ -100,13 +160,24 @@ export class AuthInterceptor {
     );
   }
 
-  async #endSession(cause: unknown): Promise<void> {
-    debugLog('session renewal failed, clearing the secure store:', describe(cause));
+  /**
+   * Empties the store after the server refused the session that `refusedToken` belongs to, and
+   * says so to the listeners. A session stored meanwhile (a sign-in) is not this refusal's to
+   * erase; a visitor's refusal (no token) ends no session.
+   */
+  async #endSession(first: AxiosError, cause: unknown, refusedToken: string | null): Promise<void> {
+    const storage = this.secureStorage.storage;
     try {
-      await this.secureStorage.storage.deleteAll();
+      if ((await storage.read(SessionKeys.accessToken)) !== refusedToken) {
+        debugLog('session refused, but it is no longer the one stored:', describe(cause));
+        return;
+      }
+      debugLog('session refused, clearing the secure store:', describe(cause));
+      await storage.deleteAll();
     } catch (clearFailure) {
       debugLog('clearing the secure store failed:', describe(clearFailure));
     }
+    if (refusedToken !== null) this.sessionEnded.emit(ApiException.fromDioError(first).message);
   }
 }
 
@@ -117,7 +188,10 @@ function describe(failure: unknown): string {
 }
 
 /** The shared client with its one interceptor over itself and the given store holder. */
-export function createDio(secureStorage: SecureStorageService): AxiosInstance {
+export function createDio(
+  secureStorage: SecureStorageService,
+  sessionEnded: SessionEndedSignal = new SessionEndedSignal(),
+): AxiosInstance {
   const dio = axios.create({
     baseURL: AppConstants.baseUrl,
     // axios has one total time-out; it stands for the connect, receive and send limits alike.
@@ -126,12 +200,13 @@ export function createDio(secureStorage: SecureStorageService): AxiosInstance {
     // Non-2xx replies reject with the reply attached; JSON bodies are decoded by axios itself.
     validateStatus: (status) => status >= 200 && status < 300,
   });
-  const interceptor = new AuthInterceptor(dio, secureStorage);
+  const interceptor = new AuthInterceptor(dio, secureStorage, sessionEnded);
   dio.interceptors.request.use((config) => interceptor.onRequest(config));
   dio.interceptors.response.use(undefined, (error: unknown) => interceptor.onError(error));
   return dio;
 }
 
-export const dioProvider = provider((ref) => createDio(ref.read(secureStorageServiceProvider)), {
-  name: 'dioProvider',
-});
+export const dioProvider = provider(
+  (ref) => createDio(ref.read(secureStorageServiceProvider), ref.read(sessionEndedSignalProvider)),
+  { name: 'dioProvider' },
+);

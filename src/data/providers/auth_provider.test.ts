@@ -246,6 +246,115 @@ describe('signing out', () => {
   });
 });
 
+describe('a session check that got no reply', () => {
+  /** Starts while the server is out of reach; the stored session waits for an answer. */
+  async function startUnanswered(): Promise<AuthNotifier> {
+    answerAll('network-error');
+    const auth = await start(session);
+    await vi.waitFor(() => {
+      expect(states.at(-1)).toBe('out error=请求失败');
+    });
+    server.resetHandlers();
+    return auth;
+  }
+
+  const online = () => window.dispatchEvent(new Event('online'));
+  const resumed = () => {
+    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    ['the browser is online again', online],
+    ['the app is resumed', resumed],
+  ])('runs again, once at a time, when %s and signs in on the answer', async (_, reconnect) => {
+    await startUnanswered();
+    const seen = answerAll({ json: { user: mei } });
+    // Signals while the check runs, and after it, start no second one.
+    await vi.waitFor(() => {
+      reconnect();
+      expect(states.at(-1)).toBe('in user=mei');
+    });
+    reconnect();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states).toEqual(['out restoring', 'in restoring', 'out error=请求失败', 'in user=mei']);
+    expect(seen.map((r) => r.target)).toEqual(['/users/profile']);
+    expect(await storage.readAll()).toEqual(session);
+  });
+
+  it('keeps waiting quietly while there is no reply, and ends on a refusal', async () => {
+    await startUnanswered();
+    const offline = answerAll('network-error');
+    online();
+    await vi.waitFor(() => {
+      expect(offline).toHaveLength(1);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states.at(-1)).toBe('out error=请求失败');
+    expect(await storage.readAll()).toEqual(session);
+
+    server.resetHandlers();
+    const refused = answerAll({ status: 401, json: { error: '会话已失效' } });
+    online();
+    await vi.waitFor(() => {
+      expect(states.at(-1)).toBe('out error=会话已失效');
+    });
+    expect(await storage.readAll()).toEqual({});
+    online();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(refused.map((r) => r.target)).toEqual(['/users/profile', '/auth/token/refresh']);
+  });
+
+  it('stops once the user signs in; a late answer of the check does not override it', async () => {
+    const auth = await startUnanswered();
+    const held = gate();
+    server.use(
+      http.get(apiUrl('/users/profile'), async () => {
+        await held.opened;
+        return HttpResponse.json({ user: { id: 9, username: 'old' } });
+      }),
+      http.post(apiUrl('/auth/login'), () => HttpResponse.json(signedInReply)),
+    );
+    online();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await auth.login('mei', 'pw')).toBe(true);
+    held.open();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states.slice(3)).toEqual(['out loading', 'in user=mei']);
+  });
+});
+
+describe('a session the server refused', () => {
+  it('leaves a sign-out without error when the sign-out request is the one refused', async () => {
+    const auth = await startSignedIn();
+    server.use(
+      http.post(apiUrl('/auth/logout'), () =>
+        HttpResponse.json({ error: '登录已过期' }, { status: 401 }),
+      ),
+      http.post(apiUrl('/auth/token/refresh'), () => HttpResponse.json({}, { status: 401 })),
+    );
+    await auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states).toEqual(['out']);
+    expect(await storage.readAll()).toEqual({});
+  });
+
+  it('signs a signed-in user out with the text the caller got', async () => {
+    await startSignedIn();
+    server.use(
+      http.get(apiUrl('/videos/1'), () =>
+        HttpResponse.json({ error: '登录已过期' }, { status: 401 }),
+      ),
+      http.post(apiUrl('/auth/token/refresh'), () => HttpResponse.json({}, { status: 401 })),
+    );
+    await expect(test.dio.get('/videos/1')).rejects.toThrow();
+    await vi.waitFor(() => {
+      expect(states).toEqual(['out error=登录已过期']);
+    });
+    expect(await storage.readAll()).toEqual({});
+  });
+});
+
 describe('AuthState.copyWith', () => {
   const user = UserModel.fromJson(mei);
   const full = new AuthState({ user, isLoading: true, isLoggedIn: true, error: '旧' });

@@ -1,9 +1,14 @@
+import {
+  type SessionEndedSignal,
+  sessionEndedSignalProvider,
+} from '@/core/network/session_ended_signal';
 import type { Fields } from '@/data/models/json_readers';
 import type { UserModel } from '@/data/models/models';
 import { type AuthService, authServiceProvider } from '@/data/services/auth_service';
 import { type UserService, userServiceProvider } from '@/data/services/other_services';
 import { receivedNoReply } from '@/data/services/rest_call';
 import { debugLog } from '@/platform/debug_log';
+import { addReconnectObserver, type ReconnectWatcher } from '@/platform/reconnect';
 import { notifierProvider, StateNotifier } from '@/platform/state';
 
 export interface AuthStateChanges {
@@ -57,12 +62,40 @@ function signedOut(error: string | null): AuthState {
   return new AuthState({ isLoading: false, isRestoringSession: false, isLoggedIn: false, error });
 }
 
+export interface AuthNotifierOptions {
+  /** Raised by the HTTP client when the server refused the stored session. */
+  readonly sessionEnded?: SessionEndedSignal;
+  /** When to try again a session check that got no reply. */
+  readonly watchReconnect?: ReconnectWatcher;
+}
+
 export class AuthNotifier extends StateNotifier<AuthState> {
+  /**
+   * Advanced by every sign-in, sign-out and ended session: a session check that started before
+   * may no longer publish what it finds.
+   */
+  #sessionEpoch = 0;
+  /** Set while the stored session waits for the server's first answer. */
+  #stopWatchingReconnect: (() => void) | null = null;
+  #checkRunning = false;
+  /** A sign-out ends the session itself, without an error, whatever its request met. */
+  #signingOut = false;
+  readonly #watchReconnect: ReconnectWatcher;
+
   constructor(
     private readonly authService: AuthService,
     private readonly userService: UserService,
+    options: AuthNotifierOptions = {},
   ) {
     super(new AuthState());
+    this.#watchReconnect = options.watchReconnect ?? addReconnectObserver;
+    const stopListening = options.sessionEnded?.listen((message) => {
+      this.#onSessionRefused(message);
+    });
+    this.onDispose(() => {
+      stopListening?.();
+      this.#stopWaitingForReply();
+    });
     this._checkLoginStatus().catch((error: unknown) => {
       debugLog('session restore failed:', textOf(error));
     });
@@ -91,8 +124,23 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       isLoading: false,
       isRestoringSession: true,
     });
+    await this.#checkStoredSession();
+  }
+
+  /**
+   * Loads the stored session's profile. A reply settles the session either way (a 401 after
+   * renewal, an unreadable profile end it). Without a reply the server never judged it: it stays
+   * stored, the screen shows a visitor, and the check runs again on reconnect until it is
+   * answered. One check at a time.
+   */
+  async #checkStoredSession(): Promise<void> {
+    if (this.#checkRunning) return;
+    this.#checkRunning = true;
+    const epoch = this.#sessionEpoch;
     try {
       const user = await this.userService.getProfile();
+      if (epoch !== this.#sessionEpoch) return;
+      this.#stopWaitingForReply();
       this.state = this.state.copyWith({
         isLoggedIn: true,
         user,
@@ -100,15 +148,47 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         isRestoringSession: false,
       });
     } catch (error) {
+      if (epoch !== this.#sessionEpoch) return;
       if (receivedNoReply(error)) {
-        // Offline or timed out: the server never judged the session, so it stays stored and
-        // the next start tries again. Only a reply (401 after renewal, unreadable profile)
-        // ends it.
-        this.state = signedOut(textOf(error));
+        this.#waitForReply(textOf(error));
         return;
       }
       await this.invalidateSession(textOf(error));
+    } finally {
+      this.#checkRunning = false;
     }
+  }
+
+  #waitForReply(text: string): void {
+    if (this.#stopWatchingReconnect !== null) {
+      debugLog('session check got no reply again');
+      return;
+    }
+    this.state = signedOut(text);
+    this.#stopWatchingReconnect = this.#watchReconnect(() => {
+      this.#checkStoredSession().catch((error: unknown) => {
+        debugLog('session check failed:', textOf(error));
+      });
+    });
+  }
+
+  #stopWaitingForReply(): void {
+    this.#stopWatchingReconnect?.();
+    this.#stopWatchingReconnect = null;
+  }
+
+  /** Makes every session check still running stale. */
+  #nextSession(): void {
+    this.#sessionEpoch += 1;
+  }
+
+  /** The HTTP client has emptied the store: a signed-in screen must stop showing the user. */
+  #onSessionRefused(message: string): void {
+    if (this.#signingOut) return;
+    if (!this.state.isLoggedIn && this.#stopWatchingReconnect === null) return;
+    this.invalidateSession(message).catch((error: unknown) => {
+      debugLog('ending the refused session failed:', textOf(error));
+    });
   }
 
   login(identifier: string, password: string): Promise<boolean> {
@@ -148,10 +228,15 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Always ends signed out without an error, whatever the sign-out request did. */
   async logout(): Promise<void> {
+    this.#nextSession();
+    this.#stopWaitingForReply();
+    this.#signingOut = true;
     try {
       await this.authService.logout();
     } catch (error) {
       debugLog('ending the local session failed:', textOf(error));
+    } finally {
+      this.#signingOut = false;
     }
     this.state = signedOut(null);
   }
@@ -161,6 +246,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   async invalidateSession(message: string): Promise<void> {
+    this.#nextSession();
+    this.#stopWaitingForReply();
     try {
       await this.authService.clearSession();
     } catch (error) {
@@ -175,8 +262,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     failureSignsOut: boolean,
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isLoading: true, isRestoringSession: false });
+    // A stored session still being checked must not overwrite the outcome of this sign-in.
+    this.#nextSession();
     try {
       const response = await call();
+      this.#stopWaitingForReply();
       this.state = this.state.copyWith({
         isLoading: false,
         isLoggedIn: true,
@@ -213,6 +303,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 }
 
 export const authProvider = notifierProvider(
-  (ref) => new AuthNotifier(ref.read(authServiceProvider), ref.read(userServiceProvider)),
+  (ref) =>
+    new AuthNotifier(ref.read(authServiceProvider), ref.read(userServiceProvider), {
+      sessionEnded: ref.read(sessionEndedSignalProvider),
+    }),
   { name: 'authProvider' },
 );

@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
 import { commentProvider, postCommentProvider } from './comment_stores';
-import { failWith, idsOf, recordRequests, setUp, until } from './store_test_fixtures';
+import {
+  failWith,
+  idsOf,
+  recordRequests,
+  setUp,
+  signedIn,
+  unansweredSession,
+  until,
+} from './store_test_fixtures';
 
 installMswServer();
 
@@ -22,7 +30,18 @@ const targets = [
   ['article', postCommentProvider, '/post-comments', '/post-comments/post/3', 'post_id'],
 ] as const;
 
-async function loadedComments(p: (typeof targets)[number][1], listPath: string) {
+type Viewer = 'signed in' | 'visitor' | 'unanswered';
+
+function containerFor(viewer: Viewer) {
+  if (viewer === 'signed in') return signedIn();
+  return viewer === 'visitor' ? setUp() : unansweredSession();
+}
+
+async function loadedComments(
+  p: (typeof targets)[number][1],
+  listPath: string,
+  viewer: Viewer = 'signed in',
+) {
   let page: JsonBodyType[] = firstPage;
   let failList = false;
   server.use(
@@ -30,7 +49,7 @@ async function loadedComments(p: (typeof targets)[number][1], listPath: string) 
       failList ? failWith('评论加载失败') : HttpResponse.json({ comments: page }),
     ),
   );
-  const { container } = await setUp();
+  const { container } = await containerFor(viewer);
   const store = container.read(p(3));
   await until(() => store.state.comments.length > 0);
   return {
@@ -104,4 +123,16 @@ describe.each(targets)('%s comments', (_, p, base, listPath, targetKey) => {
     await store.deleteComment(8);
     expect(idsOf(store.state.comments)).toEqual([7]);
   });
+
+  it.each<Viewer>(['visitor', 'unanswered'])(
+    'a %s viewer sees no liked comment, and a like sends nothing',
+    async (viewer) => {
+      const { store } = await loadedComments(p, listPath, viewer);
+      expect(store.state.comments.map((c) => c.isLiked)).toEqual([false, false]);
+      expect(store.state.comments[1]?.likes).toBe(3);
+      const calls = recordRequests();
+      await store.likeComment(8);
+      expect(calls).toEqual([]);
+    },
+  );
 });

@@ -1,8 +1,9 @@
 import type { Fields } from '@/data/models/json_readers';
 import type { CommentModel, PaginatedResponse } from '@/data/models/models';
 import { commentServiceProvider, postCommentServiceProvider } from '@/data/services/other_services';
-import { notifierProvider, StateNotifier } from '@/platform/state';
+import { notifierProvider, type Ref, StateNotifier } from '@/platform/state';
 
+import { authProvider } from './auth_provider';
 import { copyRecord, failureText, runDetached } from './store_support';
 
 export interface CommentStateChanges {
@@ -57,12 +58,14 @@ export interface CommentApi {
 
 /**
  * The comments of one video or article; it loads as it is made. Every comment id given names a
- * top-level comment: replies have no actions of their own.
+ * top-level comment: replies have no actions of their own. The viewer's likes follow the sign-in
+ * state: a session token left stored by a check that got no reply makes nobody a viewer.
  */
 abstract class CommentStore extends StateNotifier<CommentState> {
   constructor(
     readonly targetId: number,
     private readonly service: CommentApi,
+    private readonly isSignedIn: () => boolean,
   ) {
     super(new CommentState());
     runDetached(this.loadComments(), 'comments');
@@ -73,7 +76,12 @@ abstract class CommentStore extends StateNotifier<CommentState> {
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const reply = await this.service.getComments(this.targetId);
-      this.state = this.state.copyWith({ comments: reply.items, isLoading: false });
+      const comments = this.isSignedIn()
+        ? reply.items
+        : reply.items.map((comment) =>
+            comment.isLiked ? copyRecord(comment, { isLiked: false }) : comment,
+          );
+      this.state = this.state.copyWith({ comments, isLoading: false });
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false, error: failureText(error) });
     }
@@ -106,7 +114,9 @@ abstract class CommentStore extends StateNotifier<CommentState> {
     return true;
   }
 
+  /** Nothing for a visitor: the server refuses it, and a stored token must not stand in. */
   async likeComment(commentId: number): Promise<void> {
+    if (!this.isSignedIn()) return;
     try {
       await this.service.likeComment(commentId);
     } catch {
@@ -154,12 +164,18 @@ export class CommentNotifier extends CommentStore {}
 /** The comments of one article. */
 export class PostCommentNotifier extends CommentStore {}
 
+function signedInOf(ref: Ref): () => boolean {
+  return () => ref.read(authProvider).state.isLoggedIn;
+}
+
 export const commentProvider = notifierProvider.family(
-  (ref, videoId: number) => new CommentNotifier(videoId, ref.read(commentServiceProvider)),
+  (ref, videoId: number) =>
+    new CommentNotifier(videoId, ref.read(commentServiceProvider), signedInOf(ref)),
   { name: 'commentProvider' },
 );
 
 export const postCommentProvider = notifierProvider.family(
-  (ref, postId: number) => new PostCommentNotifier(postId, ref.read(postCommentServiceProvider)),
+  (ref, postId: number) =>
+    new PostCommentNotifier(postId, ref.read(postCommentServiceProvider), signedInOf(ref)),
   { name: 'postCommentProvider' },
 );

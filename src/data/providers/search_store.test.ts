@@ -3,8 +3,16 @@ import { describe, expect, it } from 'vitest';
 
 import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
-import { searchProvider, SearchState } from './search_store';
-import { failWith, idsOf, recordRequests, setUp, userJson, videos } from './store_test_fixtures';
+import { type SearchNotifier, searchProvider, SearchState } from './search_store';
+import {
+  failWith,
+  gate,
+  idsOf,
+  recordRequests,
+  setUp,
+  userJson,
+  videos,
+} from './store_test_fixtures';
 
 installMswServer();
 
@@ -55,5 +63,26 @@ describe('SearchNotifier.search', () => {
     await store.search('狗');
     expect(idsOf(store.state.videos)).toEqual([1, 2]);
     expect(store.state).toMatchObject({ query: '狗', isLoading: false, error: '搜索失败' });
+  });
+
+  it.each<[string, (store: SearchNotifier) => unknown]>([
+    ['an emptied field', (store) => store.search('')],
+    ['clear', (store) => store.clear()],
+  ])('%s drops the reply of the search still running', async (_, empty) => {
+    const held = gate();
+    server.use(
+      http.get(apiUrl('/videos/search'), async () => {
+        await held.wait;
+        return HttpResponse.json({ videos: videos(1) });
+      }),
+      http.get(apiUrl('/users/search'), () => HttpResponse.json({ users: [userJson(8)] })),
+    );
+    const { container } = await setUp();
+    const store = container.read(searchProvider);
+    const running = store.search('猫');
+    await empty(store);
+    held.open();
+    await running;
+    expect(store.state).toEqual(new SearchState());
   });
 });

@@ -59,7 +59,8 @@ export class SearchNotifier extends ClearableNotifier<SearchState> {
   async search(text: string): Promise<void> {
     const query = text.trim();
     if (query === '') {
-      this.state = new SearchState();
+      // A search still running must not refill the results under the emptied field.
+      this.reset(new SearchState());
       return;
     }
     const ticket = this.ticket();

@@ -68,6 +68,17 @@ export async function signedIn(id = 5) {
   return test;
 }
 
+/**
+ * A container whose stored session got no reply when it was checked: a token is stored, but the
+ * sign-in state shows a visitor.
+ */
+export async function unansweredSession() {
+  server.use(http.get(apiUrl('/users/profile'), () => HttpResponse.error()));
+  const test = await setUp({ access_token: 'tok' });
+  await until(() => test.container.read(authProvider).state.error !== null);
+  return test;
+}
+
 /** Waits until `ready` holds (a store that loads by itself, a request in flight). */
 export async function until(ready: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !ready(); i += 1) {

@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 
 import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
-import { failWith, recordRequests, setUp, signedIn, until, videoJson } from './store_test_fixtures';
+import {
+  failWith,
+  recordRequests,
+  setUp,
+  signedIn,
+  unansweredSession,
+  until,
+  videoJson,
+} from './store_test_fixtures';
 import { relatedVideosProvider, videoDetailProvider } from './video_detail_store';
 
 installMswServer();
@@ -20,9 +28,16 @@ function detailReplies({ liked = false, favorited = false, likeCheckFails = fals
   );
 }
 
-async function loadedDetail(signedInViewer: boolean, replies: Parameters<typeof detailReplies>[0]) {
+type Viewer = 'signed in' | 'visitor' | 'unanswered';
+
+async function loadedDetail(viewer: Viewer, replies: Parameters<typeof detailReplies>[0]) {
   detailReplies(replies);
-  const { container } = signedInViewer ? await signedIn(5) : await setUp();
+  const { container } =
+    viewer === 'signed in'
+      ? await signedIn(5)
+      : viewer === 'visitor'
+        ? await setUp()
+        : await unansweredSession();
   const calls = recordRequests();
   const store = container.read(videoDetailProvider(3));
   await until(() => !store.state.isLoading);
@@ -30,11 +45,19 @@ async function loadedDetail(signedInViewer: boolean, replies: Parameters<typeof 
 }
 
 describe('VideoDetailNotifier.load', () => {
-  it.each([
-    ['a visitor sends the detail request only', false, ['GET /videos/3'], false, false],
+  it.each<[string, Viewer, string[], boolean, boolean]>([
+    ['a visitor sends the detail request only', 'visitor', ['GET /videos/3'], false, false],
+    [
+      // The stored token is no viewer while the sign-in state shows none.
+      'a session whose check got no reply counts as a visitor',
+      'unanswered',
+      ['GET /videos/3'],
+      false,
+      false,
+    ],
     [
       'a signed-in viewer asks for both flags, one after the other',
-      true,
+      'signed in',
       ['GET /videos/3', 'GET /videos/3/like/check', 'GET /favorites/check/3'],
       true,
       true,
@@ -47,14 +70,14 @@ describe('VideoDetailNotifier.load', () => {
   });
 
   it('a failing like check records the error and keeps the video as it was (none)', async () => {
-    const { store } = await loadedDetail(true, { likeCheckFails: true });
+    const { store } = await loadedDetail('signed in', { likeCheckFails: true });
     expect(store.state).toMatchObject({ video: null, error: '检查失败', isLiked: false });
   });
 });
 
 describe('VideoDetailNotifier toggles', () => {
   it('toggleLike flips flag and count after each success; a failure changes nothing', async () => {
-    const { store } = await loadedDetail(true, {});
+    const { store } = await loadedDetail('signed in', {});
     let fail = false;
     server.use(
       http.post(apiUrl('/videos/3/like'), () => (fail ? failWith('x') : HttpResponse.json({}))),
@@ -75,7 +98,7 @@ describe('VideoDetailNotifier toggles', () => {
     ['removes it when favourited', true, 200, 'DELETE /favorites/3', false],
     ['keeps the flag when the server refuses the removal', true, 500, 'DELETE /favorites/3', true],
   ])('toggleFavorite %s', async (_, favorited, status, request, after) => {
-    const { store, calls } = await loadedDetail(true, { favorited });
+    const { store, calls } = await loadedDetail('signed in', { favorited });
     const answer = () => (status === 200 ? HttpResponse.json({}) : failWith('x', status));
     server.use(
       http.post(apiUrl('/favorites'), answer),
@@ -87,7 +110,7 @@ describe('VideoDetailNotifier toggles', () => {
   });
 
   it('feedVideo that fails records the text, clears isFeeding and throws', async () => {
-    const { store } = await loadedDetail(true, {});
+    const { store } = await loadedDetail('signed in', {});
     let sent: unknown;
     server.use(
       http.post(apiUrl('/videos/3/feed'), async ({ request }) => {

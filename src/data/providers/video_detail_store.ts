@@ -1,10 +1,10 @@
 import type { Fields } from '@/data/models/json_readers';
 import type { VideoModel } from '@/data/models/models';
-import { type AuthService, authServiceProvider } from '@/data/services/auth_service';
 import { type FavoriteService, favoriteServiceProvider } from '@/data/services/other_services';
 import { type VideoService, videoServiceProvider } from '@/data/services/video_service';
 import { futureProvider, notifierProvider, StateNotifier } from '@/platform/state';
 
+import { authProvider } from './auth_provider';
 import { copyRecord, failureText, runDetached } from './store_support';
 
 export interface VideoDetailStateChanges {
@@ -54,7 +54,8 @@ export class VideoDetailNotifier extends StateNotifier<VideoDetailState> {
     readonly videoId: number,
     private readonly videoService: VideoService,
     private readonly favoriteService: FavoriteService,
-    private readonly authService: AuthService,
+    /** The sign-in state's answer, not a stored token: one left by an unanswered check counts not. */
+    private readonly isSignedIn: () => boolean,
   ) {
     super(new VideoDetailState());
     runDetached(this.load(), 'video detail');
@@ -68,7 +69,7 @@ export class VideoDetailNotifier extends StateNotifier<VideoDetailState> {
       let isLiked = false;
       let isFavorited = false;
       // A visitor has no flags to ask for.
-      if (await this.authService.isLoggedIn()) {
+      if (this.isSignedIn()) {
         isLiked = await this.videoService.checkLiked(this.videoId);
         isFavorited = await this.favoriteService.checkFavorited(this.videoId);
       }
@@ -131,7 +132,7 @@ export const videoDetailProvider = notifierProvider.family(
       videoId,
       ref.read(videoServiceProvider),
       ref.read(favoriteServiceProvider),
-      ref.read(authServiceProvider),
+      () => ref.read(authProvider).state.isLoggedIn,
     ),
   { name: 'videoDetailProvider' },
 );
