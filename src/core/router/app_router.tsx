@@ -164,8 +164,22 @@ export const appRoutes: readonly AppRoute[] = [
   route('/about', 'AboutScreen', page('AboutScreen'), none),
   route('/my-videos', 'MyVideosScreen', page('MyVideosScreen'), none),
   route('/my-posts', 'MyPostsScreen', page('MyPostsScreen'), none),
-  route('/create-video', 'CreateVideoScreen', page('CreateVideoScreen'), none),
-  route('/create-post', 'CreatePostScreen', page('CreatePostScreen'), none),
+  route(
+    '/create-video',
+    'CreateVideoScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_video_screen').then((m) => m.CreateVideoScreen),
+    ),
+    none,
+  ),
+  route(
+    '/create-post',
+    'CreatePostScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_post_screen').then((m) => m.CreatePostScreen),
+    ),
+    none,
+  ),
   route('/gacha', 'GachaScreen', page('GachaScreen'), none),
   route('/my-cards', 'MyCardsScreen', page('MyCardsScreen'), none),
   route(

@@ -1,0 +1,335 @@
+// The pieces the video and the article forms share: layout, app bar, categories, picker rows,
+// note box, upload progress and the submit button.
+import type { ReactElement, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import {
+  mediaPickerServiceProvider,
+  shareServiceProvider,
+  type PickedMedia,
+} from '@/core/utils/platform_feature_services';
+import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
+import type { CategoryModel } from '@/data/models/models';
+import { categoriesProvider } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
+import { useNavigator } from '@/platform/navigator';
+import { useContainer, useWatch, type ProviderContainer } from '@/platform/state';
+import { ErrorRetry } from '@/widgets/error_retry';
+import { useWindowSize } from '@/widgets/window_size';
+
+export const MESSAGE_DURATION_MS = 4000;
+
+export interface SubmissionLayout {
+  readonly verticalMargin: number;
+  readonly sideMargin: number;
+  /** None below 768 px: the form takes the whole width. */
+  readonly maxWidth: number | null;
+  readonly twoColumns: boolean;
+  readonly previewHeight: number;
+  readonly editorHeight: number;
+}
+
+/** The forms' breakpoints for a screen `width` px wide. */
+export function submissionLayout(width: number): SubmissionLayout {
+  const wide = width >= 1100;
+  const medium = width >= 768;
+  const twoColumns = width >= 980;
+  return {
+    verticalMargin: medium ? 24 : 16,
+    sideMargin: wide ? 40 : medium ? 24 : 16,
+    maxWidth: wide ? 1080 : medium ? 820 : null,
+    twoColumns,
+    previewHeight: twoColumns ? 320 : medium ? 260 : 180,
+    editorHeight: twoColumns ? 620 : medium ? 480 : 360,
+  };
+}
+
+/** The gallery's image for a cover; on a platform without a picker it says so and gives none. */
+export function pickCoverImage(container: ProviderContainer): Promise<PickedMedia | null> {
+  if (!PlatformCapabilities.supportsImagePicker) {
+    container.read(shareServiceProvider).showImagePickerUnsupportedMessage();
+    return Promise.resolve(null);
+  }
+  return container.read(mediaPickerServiceProvider).pickImage(90, 1440);
+}
+
+/** The page: app bar with the way back, then the scrolling body. */
+export function SubmissionPage(props: {
+  readonly title: string;
+  readonly testId: string;
+  readonly children: ReactNode;
+}): ReactNode {
+  const navigator = useNavigator();
+  const back = () => {
+    if (navigator.canPop) navigator.pop();
+    else navigator.go('/');
+  };
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="static" sx={{ flex: 'none' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" data-testid="page-title" sx={{ fontSize: 18 }}>
+            {props.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+/** The categories' loading, their error with retry, and then the form over the list. */
+export function WithCategories(props: {
+  readonly children: (categories: readonly CategoryModel[]) => ReactNode;
+}): ReactNode {
+  const container = useContainer();
+  const categories = useWatch(categoriesProvider);
+  if (categories.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress data-testid="categories-loading" />
+      </Box>
+    );
+  }
+  if (categories.status === 'error') {
+    return (
+      <ErrorRetry
+        message={failureText(categories.error)}
+        onRetry={() => {
+          container.invalidate(categoriesProvider);
+        }}
+      />
+    );
+  }
+  return props.children(categories.value);
+}
+
+/** Fields and media (or body) side by side from 980 px, else one above the other. */
+export function FormColumns(props: {
+  readonly fields: ReactNode;
+  readonly media: ReactNode;
+}): ReactNode {
+  const layout = submissionLayout(useWindowSize().width);
+  return (
+    <Box
+      data-testid="form-columns"
+      data-columns={layout.twoColumns ? '2' : '1'}
+      sx={{
+        mx: 'auto',
+        maxWidth: layout.maxWidth ?? 'none',
+        px: `${String(layout.sideMargin)}px`,
+        py: `${String(layout.verticalMargin)}px`,
+        display: 'flex',
+        flexDirection: layout.twoColumns ? 'row' : 'column',
+        alignItems: 'flex-start',
+        gap: layout.twoColumns ? '20px' : 2,
+      }}
+    >
+      <Box sx={{ flex: layout.twoColumns ? 4 : 'none', width: layout.twoColumns ? 0 : '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{props.fields}</Box>
+      </Box>
+      <Box sx={{ flex: layout.twoColumns ? 6 : 'none', width: layout.twoColumns ? 0 : '100%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{props.media}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The dropdown "分区 *": the chosen id when it is listed, else the first category. */
+export function CategoryField(props: {
+  readonly categories: readonly CategoryModel[];
+  readonly selectedId: number | null;
+  readonly disabled: boolean;
+  readonly onChange: (id: number) => void;
+}): ReactNode {
+  const { categories, selectedId } = props;
+  const listed = categories.some((c) => c.id === selectedId);
+  const value = listed ? selectedId : (categories[0]?.id ?? '');
+  return (
+    <TextField
+      select
+      label="分区 *"
+      value={value}
+      disabled={props.disabled}
+      onChange={(event) => {
+        props.onChange(Number(event.target.value));
+      }}
+      slotProps={{
+        select: { SelectDisplayProps: { 'data-testid': 'category-select' } as object },
+      }}
+    >
+      {categories.map((category) => (
+        <MenuItem
+          key={category.id}
+          value={category.id}
+          data-testid={`category-${String(category.id)}`}
+        >
+          {category.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** A bordered row that opens a picker; no tap action while disabled. */
+function PickerTile(props: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ReactElement;
+  readonly disabled: boolean;
+  readonly testId: string;
+  readonly onTap: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onTap}
+      sx={{
+        flex: 1,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.75,
+        textAlign: 'left',
+        border: `1px solid ${theme.app.divider}`,
+        borderRadius: 2,
+        opacity: props.disabled ? 0.6 : 1,
+      }}
+    >
+      <Box sx={{ color: theme.palette.primary.main, display: 'flex' }}>{props.icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: theme.app.bodyLarge }}>
+          {props.title}
+        </Typography>
+        <Typography
+          data-testid={`${props.testId}-subtitle`}
+          noWrap
+          sx={{ fontSize: 12, color: theme.app.bodySmall }}
+        >
+          {props.subtitle}
+        </Typography>
+      </Box>
+      <ChevronRight sx={{ color: theme.app.bodySmall }} />
+    </ButtonBase>
+  );
+}
+
+/** The picked cover as it will look: full width, cropped to fill. */
+export function CoverPreview(props: {
+  readonly cover: PickedMedia;
+  readonly height: number;
+}): ReactNode {
+  return (
+    <Box
+      component="img"
+      data-testid="cover-preview"
+      src={props.cover.path}
+      alt=""
+      sx={{
+        width: '100%',
+        height: props.height,
+        objectFit: 'cover',
+        borderRadius: 2,
+        display: 'block',
+      }}
+    />
+  );
+}
+
+export function NoteBox(props: { readonly heading: string; readonly text: string }): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="note-box"
+      sx={{ p: 1.75, borderRadius: 2, bgcolor: alpha(theme.palette.primary.main, 0.06) }}
+    >
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: theme.app.bodyLarge, mb: 0.5 }}>
+        {props.heading}
+      </Typography>
+      <Typography data-testid="note-text" sx={{ fontSize: 12, color: theme.app.bodyMedium }}>
+        {props.text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The store's last failure, in the error colour; nothing without one. */
+export function StoreError(props: { readonly error: string | null }): ReactNode {
+  const theme = useTheme();
+  if (props.error === null || props.error === '') return null;
+  return (
+    <Typography data-testid="store-error" sx={{ fontSize: 13, color: theme.palette.error.main }}>
+      {props.error}
+    </Typography>
+  );
+}
+
+/** How far the files have gone up, while they go. */
+export function UploadProgressBar(props: { readonly progress: number | null }): ReactNode {
+  const theme = useTheme();
+  if (props.progress === null) return null;
+  const percent = Math.round(props.progress * 100);
+  return (
+    <Box
+      data-testid="upload-progress"
+      data-percent={String(percent)}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+    >
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        sx={{ flex: 1, height: 6, borderRadius: 3 }}
+      />
+      <Typography
+        sx={{ fontSize: 12, color: theme.app.bodyMedium, minWidth: 36, textAlign: 'right' }}
+      >
+        {percent}%
+      </Typography>
+    </Box>
+  );
+}
+
+export function SubmitButton(props: {
+  readonly label: string;
+  readonly submitting: boolean;
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+}): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      fullWidth
+      data-testid="submit-button"
+      disabled={props.submitting || props.disabled === true}
+      onClick={props.onClick}
+      sx={{ height: 48, fontSize: 16 }}
+    >
+      {props.submitting ? <CircularProgress size={22} color="inherit" /> : props.label}
+    </Button>
+  );
+}
+
+export const _PickerTile = PickerTile;
