@@ -2,7 +2,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
+import type { Override, ProviderContainer } from '@/platform/state';
 import { apiUrl, createTestContainer, server } from '@/test_support/msw_server';
 import type { TestContainer } from '@/test_support/msw_server';
 
@@ -55,15 +55,18 @@ afterEach(() => {
 });
 
 /** A fresh container; it is disposed after the test. */
-export async function setUp(tokens: Partial<Record<'access_token', string>> = {}) {
-  current = await createTestContainer({ tokens });
+export async function setUp(
+  tokens: Partial<Record<'access_token', string>> = {},
+  overrides: readonly Override[] = [],
+) {
+  current = await createTestContainer({ tokens, overrides });
   return current;
 }
 
 /** A container signed in as user `id` through the real session restore. */
-export async function signedIn(id = 5) {
+export async function signedIn(id = 5, overrides: readonly Override[] = []) {
   server.use(http.get(apiUrl('/users/profile'), () => HttpResponse.json({ user: userJson(id) })));
-  const test = await setUp({ access_token: 'tok' });
+  const test = await setUp({ access_token: 'tok' }, overrides);
   await until(() => test.container.read(authProvider).state.user !== null);
   return test;
 }
