@@ -78,12 +78,6 @@ export function RichTextEditor(props: RichTextEditorProps): ReactNode {
           borderBottom: `1px solid ${divider}`,
         },
         '& .ql-toolbar .ql-formats': { display: 'flex', flex: 'none' },
-        // Fixed with no offsets, the lists open where they stand and are not clipped by the
-        // sideways-scrolling bar.
-        '& .ql-toolbar .ql-picker.ql-expanded .ql-picker-options': {
-          position: 'fixed',
-          zIndex: 1300,
-        },
         '& .ql-picker.ql-lineheight, & .ql-picker.ql-lettercase': { width: 52 },
         '& .ql-picker.ql-lineheight .ql-picker-label[data-label]::before, & .ql-picker.ql-lineheight .ql-picker-item[data-label]::before, & .ql-picker.ql-lettercase .ql-picker-label[data-label]::before, & .ql-picker.ql-lettercase .ql-picker-item[data-label]::before':
           { content: 'attr(data-label)' },

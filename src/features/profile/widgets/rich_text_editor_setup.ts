@@ -149,6 +149,42 @@ function applyLetterCase(quill: Quill, letterCase: string): void {
 }
 
 /**
+ * The bar scrolls sideways, which would clip a list opening below it: an opened list is placed
+ * over the page under its label instead, and closes when the bar moves.
+ */
+function floatPickerLists(toolbar: HTMLElement): void {
+  for (const picker of toolbar.querySelectorAll<HTMLElement>('.ql-picker')) {
+    const label = picker.querySelector<HTMLElement>('.ql-picker-label');
+    const options = picker.querySelector<HTMLElement>('.ql-picker-options');
+    if (!label || !options) continue;
+    // Runs after the picker's own handler has opened or closed it.
+    label.addEventListener('mousedown', () => {
+      if (!picker.classList.contains('ql-expanded')) return;
+      const at = label.getBoundingClientRect();
+      Object.assign(options.style, {
+        position: 'fixed',
+        top: `${String(at.bottom)}px`,
+        left: `${String(at.left)}px`,
+        minWidth: `${String(at.width)}px`,
+        zIndex: '1300',
+      });
+      // Kept inside the window when the label sits near its right edge.
+      const overflow = options.getBoundingClientRect().right - (window.innerWidth - 8);
+      if (overflow > 0) options.style.left = `${String(Math.max(8, at.left - overflow))}px`;
+    });
+  }
+  toolbar.addEventListener(
+    'scroll',
+    () => {
+      for (const open of toolbar.querySelectorAll('.ql-picker.ql-expanded')) {
+        open.classList.remove('ql-expanded');
+      }
+    },
+    { passive: true },
+  );
+}
+
+/**
  * The body as HTML. The editor writes every space as a non-breaking one, which would keep
  * lines from wrapping wherever the article is shown; a run keeps its width with one plain space.
  */
@@ -200,6 +236,7 @@ export function createEditor(host: HTMLElement, options: EditorOptions): EditorI
       },
     },
   });
+  floatPickerLists(toolbar);
   quill.root.setAttribute('inputmode', 'text');
   quill.root.dataset.testid = 'editor-body';
   return {
