@@ -1,28 +1,28 @@
 import type { ReactNode } from 'react';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ImageIcon from '@mui/icons-material/Image';
 import { createPostProvider, myPostsProvider } from '@/data/providers/app_providers';
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { uploadServiceProvider } from '@/data/services/upload_service';
-import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
+import { usePopOrGoHome } from '@/widgets/page_app_bar';
 import { useWindowSize } from '@/widgets/window_size';
 import { SubmissionFormState } from '../widgets/submission_form_state';
 import { RichTextEditor, type RichTextEditorController } from '../widgets/rich_text_editor';
 import {
   CategoryField,
   CoverPreview,
+  CoverTile,
+  FormTextField,
+  TitleField,
+} from '../widgets/submission_form_fields';
+import {
   FormColumns,
   NoteBox,
-  _PickerTile,
   pickCoverImage,
-  StoreError,
   SubmissionPage,
-  SubmitButton,
+  SubmitArea,
   submissionLayout,
-  UploadProgressBar,
   WithCategories,
 } from '../widgets/submission_form_parts';
 
@@ -39,7 +39,6 @@ export function _stripHtml(html: string): string {
 }
 
 export class _CreatePostScreenState extends SubmissionFormState<CreatePostScreenProps> {
-  _titleController = '';
   _summaryController = '';
   _editorController: RichTextEditorController | null = null;
   _editorReady = false;
@@ -79,19 +78,16 @@ export class _CreatePostScreenState extends SubmissionFormState<CreatePostScreen
       this.say('请选择分区');
       return;
     }
-    try {
+    await this.submitThrough(
       // Stored as written; every page that shows an article sanitises it there.
-      await this.container
-        .read(createPostProvider)
-        .submit({ categoryId, content: html, cover: this._coverFile, summary, title });
-    } catch (error) {
-      if (this.mounted) this.say(failureText(error));
-      return;
-    }
-    this.container.invalidate(myPostsProvider);
-    if (!this.mounted) return;
-    this.say('文章已发布，等待审核');
-    pop();
+      () =>
+        this.container
+          .read(createPostProvider)
+          .submit({ categoryId, content: html, cover: this._coverFile, summary, title }),
+      myPostsProvider,
+      '文章已发布，等待审核',
+      pop,
+    );
   }
 }
 
@@ -107,63 +103,31 @@ const noProps: CreatePostScreenProps = {};
 /** "写文章": title, summary, category, an optional cover and the rich-text body. */
 export function CreatePostScreen(): ReactNode {
   const theme = useTheme();
-  const navigator = useNavigator();
+  const pop = usePopOrGoHome();
   const state = useViewState(createState, noProps);
   const store = useWatch(createPostProvider);
   const layout = submissionLayout(useWindowSize().width);
   const busy = store.isSubmitting;
-  const pop = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
 
   return (
     <SubmissionPage title="写文章" testId="create-post-screen">
-      <WithCategories>
+      <WithCategories form={state}>
         {(categories) => {
-          state._chooseFirstCategory(categories);
           const fields = (
             <>
-              <TextField
-                label="标题 *"
-                value={state._titleController}
-                onChange={(event) => {
-                  state.edit(() => (state._titleController = event.target.value));
-                }}
-                slotProps={{ htmlInput: { 'data-testid': 'title-input' } }}
-              />
-              <TextField
+              <TitleField form={state} />
+              <FormTextField
                 label="摘要"
-                multiline
-                minRows={3}
-                maxRows={4}
+                lines={[3, 4]}
+                testId="summary-input"
                 value={state._summaryController}
-                onChange={(event) => {
-                  state.edit(() => (state._summaryController = event.target.value));
-                }}
-                slotProps={{ htmlInput: { 'data-testid': 'summary-input' } }}
-              />
-              <CategoryField
-                categories={categories}
-                selectedId={state._selectedCategoryId}
-                disabled={busy}
-                onChange={(id) => {
-                  state.edit(() => (state._selectedCategoryId = id));
+                onChange={(text) => {
+                  state.edit(() => (state._summaryController = text));
                 }}
               />
-              <_PickerTile
-                title="封面图片"
-                subtitle={state._coverFile?.name ?? '可选，建议上传封面'}
-                icon={<ImageIcon />}
-                disabled={busy}
-                testId="cover-picker"
-                onTap={() => {
-                  runDetached(state._pickCover(), 'pick cover');
-                }}
-              />
-              {state._coverFile !== null ? (
-                <CoverPreview cover={state._coverFile} height={layout.previewHeight} />
-              ) : null}
+              <CategoryField categories={categories} form={state} disabled={busy} />
+              <CoverTile form={state} disabled={busy} />
+              <CoverPreview form={state} height={layout.previewHeight} />
               <NoteBox
                 heading="发布说明"
                 text="将先上传封面，再创建文章。正文内容按 HTML 富文本提交。"
@@ -191,13 +155,11 @@ export function CreatePostScreen(): ReactNode {
                   编辑器初始化中…
                 </Typography>
               ) : null}
-              <StoreError error={store.error} />
-              {busy ? <UploadProgressBar progress={store.uploadProgress} /> : null}
-              <SubmitButton
+              <SubmitArea
+                store={store}
                 label="发布文章"
-                submitting={busy}
                 disabled={!state._editorReady}
-                onClick={() => {
+                onSubmit={() => {
                   runDetached(state._submit(pop), 'submit article');
                 }}
               />

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import ImageIcon from '@mui/icons-material/Image';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import {
   mediaPickerServiceProvider,
@@ -12,30 +10,32 @@ import {
 } from '@/core/utils/platform_feature_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { createVideoProvider, myVideosProvider } from '@/data/providers/app_providers';
-import { failureText, runDetached } from '@/data/providers/store_support';
+import { runDetached } from '@/data/providers/store_support';
 import type { SourceType } from '@/data/services/video_service';
-import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
+import { usePopOrGoHome } from '@/widgets/page_app_bar';
 import { useWindowSize } from '@/widgets/window_size';
 import { SubmissionFormState } from '../widgets/submission_form_state';
 import {
   CategoryField,
   CoverPreview,
+  CoverTile,
+  FormTextField,
+  TitleField,
+  _PickerTile,
+} from '../widgets/submission_form_fields';
+import {
   FormColumns,
   NoteBox,
-  _PickerTile,
-  StoreError,
   SubmissionPage,
-  SubmitButton,
+  SubmitArea,
   submissionLayout,
-  UploadProgressBar,
   WithCategories,
 } from '../widgets/submission_form_parts';
 
 export type CreateVideoScreenProps = Record<string, never>;
 
 export class _CreateVideoScreenState extends SubmissionFormState<CreateVideoScreenProps> {
-  _titleController = '';
   _descriptionController = '';
   _sourceUrlController = '';
   _videoFile: PickedMedia | null = null;
@@ -76,24 +76,21 @@ export class _CreateVideoScreenState extends SubmissionFormState<CreateVideoScre
       this.say('转载投稿请填写原视频链接');
       return;
     }
-    try {
-      await this.container.read(createVideoProvider).submit({
-        categoryId,
-        cover: this._coverFile,
-        description: this._descriptionController.trim(),
-        sourceType: this._sourceType,
-        sourceUrl,
-        title,
-        video,
-      });
-    } catch (error) {
-      if (this.mounted) this.say(failureText(error));
-      return;
-    }
-    this.container.invalidate(myVideosProvider);
-    if (!this.mounted) return;
-    this.say('视频投稿已提交，等待审核');
-    pop();
+    await this.submitThrough(
+      () =>
+        this.container.read(createVideoProvider).submit({
+          categoryId,
+          cover: this._coverFile,
+          description: this._descriptionController.trim(),
+          sourceType: this._sourceType,
+          sourceUrl,
+          title,
+          video,
+        }),
+      myVideosProvider,
+      '视频投稿已提交，等待审核',
+      pop,
+    );
   }
 }
 
@@ -108,22 +105,17 @@ const noProps: CreateVideoScreenProps = {};
 
 /** "上传视频": the form with which a signed-in user submits a video for review. */
 export function CreateVideoScreen(): ReactNode {
-  const navigator = useNavigator();
+  const pop = usePopOrGoHome();
   const state = useViewState(createState, noProps);
   const store = useWatch(createVideoProvider);
   const layout = submissionLayout(useWindowSize().width);
   const busy = store.isSubmitting;
   const repost = state._sourceType === 'repost';
-  const pop = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
 
   return (
     <SubmissionPage title="上传视频" testId="create-video-screen">
-      <WithCategories>
+      <WithCategories form={state}>
         {(categories) => {
-          state._chooseFirstCategory(categories);
           const fields = (
             <>
               <ToggleButtonGroup
@@ -144,43 +136,28 @@ export function CreateVideoScreen(): ReactNode {
                 </ToggleButton>
               </ToggleButtonGroup>
               {repost ? (
-                <TextField
+                <FormTextField
                   label="原视频链接 *"
                   placeholder="请输入转载来源链接"
+                  inputMode="url"
+                  testId="source-url-input"
                   value={state._sourceUrlController}
-                  onChange={(event) => {
-                    state.edit(() => (state._sourceUrlController = event.target.value));
+                  onChange={(text) => {
+                    state.edit(() => (state._sourceUrlController = text));
                   }}
-                  slotProps={{ htmlInput: { 'data-testid': 'source-url-input', inputMode: 'url' } }}
                 />
               ) : null}
-              <TextField
-                label="标题 *"
-                value={state._titleController}
-                onChange={(event) => {
-                  state.edit(() => (state._titleController = event.target.value));
-                }}
-                slotProps={{ htmlInput: { 'data-testid': 'title-input' } }}
-              />
-              <TextField
+              <TitleField form={state} />
+              <FormTextField
                 label="简介"
-                multiline
-                minRows={4}
-                maxRows={6}
+                lines={[4, 6]}
+                testId="description-input"
                 value={state._descriptionController}
-                onChange={(event) => {
-                  state.edit(() => (state._descriptionController = event.target.value));
-                }}
-                slotProps={{ htmlInput: { 'data-testid': 'description-input' } }}
-              />
-              <CategoryField
-                categories={categories}
-                selectedId={state._selectedCategoryId}
-                disabled={busy}
-                onChange={(id) => {
-                  state.edit(() => (state._selectedCategoryId = id));
+                onChange={(text) => {
+                  state.edit(() => (state._descriptionController = text));
                 }}
               />
+              <CategoryField categories={categories} form={state} disabled={busy} />
             </>
           );
           const media = (
@@ -202,20 +179,9 @@ export function CreateVideoScreen(): ReactNode {
                     runDetached(state._pickVideo(), 'pick video');
                   }}
                 />
-                <_PickerTile
-                  title="封面图片"
-                  subtitle={state._coverFile?.name ?? '可选，建议上传封面'}
-                  icon={<ImageIcon />}
-                  disabled={busy}
-                  testId="cover-picker"
-                  onTap={() => {
-                    runDetached(state._pickCover(), 'pick cover');
-                  }}
-                />
+                <CoverTile form={state} disabled={busy} />
               </Box>
-              {state._coverFile !== null ? (
-                <CoverPreview cover={state._coverFile} height={layout.previewHeight} />
-              ) : null}
+              <CoverPreview form={state} height={layout.previewHeight} />
               <NoteBox
                 heading="投稿说明"
                 text={
@@ -224,12 +190,10 @@ export function CreateVideoScreen(): ReactNode {
                     : '将依次上传视频、上传封面并创建投稿。未上传封面也可提交。'
                 }
               />
-              <StoreError error={store.error} />
-              {busy ? <UploadProgressBar progress={store.uploadProgress} /> : null}
-              <SubmitButton
+              <SubmitArea
+                store={store}
                 label={repost ? '提交转载视频' : '提交视频'}
-                submitting={busy}
-                onClick={() => {
+                onSubmit={() => {
                   runDetached(state._submit(pop), 'submit video');
                 }}
               />

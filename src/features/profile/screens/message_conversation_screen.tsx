@@ -1,19 +1,16 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { MessageModel } from '@/data/models/models';
 import { authProvider } from '@/data/providers/auth_provider';
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch } from '@/platform/state';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { useShownValue } from '@/widgets/shown_value';
 import {
   _conversationMessagesProvider,
@@ -81,10 +78,6 @@ export function MessageConversationScreen(props: MessageConversationScreenProps)
   const auth = useWatch(authProvider);
   const messages = useShownValue(useWatch(_conversationMessagesProvider(props.conversationId)));
   const me = auth.isLoggedIn ? (auth.user?.id ?? null) : null;
-  const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
   const send = () => {
     runDetached(
       state._send(() => {
@@ -140,16 +133,7 @@ export function MessageConversationScreen(props: MessageConversationScreenProps)
       data-testid="message-conversation-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" data-testid="page-title" noWrap sx={{ fontSize: 18 }}>
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={props.title} />
       <Box
         data-testid="message-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}

@@ -1,4 +1,6 @@
+import type { Fields } from '@/data/models/json_readers';
 import type { MessageModel, NotificationModel, UserModel } from '@/data/models/models';
+import { copyRecord } from '@/data/providers/store_support';
 import type { MessageService, ReplyCommentDetailModel } from '@/data/services/other_services';
 import { debugLog } from '@/platform/debug_log';
 
@@ -9,24 +11,10 @@ export enum _InboxItemSource {
 
 const REPLY_KINDS: ReadonlySet<string> = new Set(['comment_reply', 'post_comment_reply']);
 
-interface ItemFields {
-  readonly key: string;
-  readonly title: string;
-  readonly content: string;
-  readonly type: string;
-  readonly isRead: boolean;
-  readonly createdAt: string;
-  readonly source: _InboxItemSource;
-  readonly notificationId: number | null;
-  readonly targetId: number | null;
-  readonly replyKind: string;
-  readonly notificationRecord: NotificationModel | null;
-  readonly messageRecord: MessageModel | null;
-  readonly actor: UserModel | null;
-}
+type ItemFields = Omit<Fields<_InboxNotificationItem>, 'isReply' | 'isPostReply' | 'detailKey'>;
 
 /** One entry of the "通知" tab: a notification or a message of the system conversation. */
-export class _InboxNotificationItem implements ItemFields {
+export class _InboxNotificationItem {
   readonly key: string;
   readonly title: string;
   readonly content: string;
@@ -125,21 +113,7 @@ export class _InboxNotificationItem implements ItemFields {
 
   /** The same item, read. */
   copyWith(): _InboxNotificationItem {
-    return new _InboxNotificationItem({
-      key: this.key,
-      title: this.title,
-      content: this.content,
-      type: this.type,
-      isRead: true,
-      createdAt: this.createdAt,
-      source: this.source,
-      notificationId: this.notificationId,
-      targetId: this.targetId,
-      replyKind: this.replyKind,
-      notificationRecord: this.notificationRecord,
-      messageRecord: this.messageRecord,
-      actor: this.actor,
-    });
+    return copyRecord<_InboxNotificationItem>(this, { isRead: true });
   }
 }
 

@@ -300,7 +300,7 @@ describe('NotificationScreen notifications', () => {
     );
     const { location } = await openTab();
     const tile = await screen.findByTestId('notification-tile-notif_4');
-    expect(within(tile).getByTestId('notification-subtitle').textContent).toBe('回复了你');
+    expect(within(tile).getByTestId('notification-preview').textContent).toBe('回复了你');
     fireEvent.click(tile);
     held.open();
     const sheet = await screen.findByTestId('reply-detail-sheet');

@@ -1,18 +1,14 @@
 import { useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { authProvider } from '@/data/providers/auth_provider';
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type AsyncValue, type ProviderContainer } from '@/platform/state';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useShownValue } from '@/widgets/shown_value';
 import { _mergeNotificationItems } from './notification_items';
@@ -58,10 +54,6 @@ export function NotificationScreen(): ReactNode {
   const me = auth.user?.id ?? null;
   const push = (location: string) => {
     navigator.push(location);
-  };
-  const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
   };
   const refresh = () => state._refreshAll();
   const tabIndex = state._tabController?.index ?? 0;
@@ -110,14 +102,9 @@ export function NotificationScreen(): ReactNode {
       data-testid="notification-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" data-testid="page-title" sx={{ fontSize: 18, flex: 1 }}>
-            消息中心
-          </Typography>
+      <PageAppBar
+        title="消息中心"
+        actions={
           <Button
             color="inherit"
             data-testid="mark-all-read"
@@ -128,7 +115,8 @@ export function NotificationScreen(): ReactNode {
           >
             全部已读
           </Button>
-        </Toolbar>
+        }
+      >
         <Tabs
           value={tabIndex}
           onChange={(_event, index: number) => {
@@ -141,7 +129,7 @@ export function NotificationScreen(): ReactNode {
           <Tab label="私信" data-testid="inbox-tab-conversations" />
           <Tab label="通知" data-testid="inbox-tab-notifications" />
         </Tabs>
-      </AppBar>
+      </PageAppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabList
           key="conversations"

@@ -55,18 +55,70 @@ const TWO_LINES = {
   wordBreak: 'break-word',
 } as const;
 
-function tileStyle(unread: boolean, primary: string) {
-  return {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'flex-start',
-    justifyContent: 'flex-start',
-    textAlign: 'left',
-    gap: 1.5,
-    px: 2,
-    py: 1.5,
-    bgcolor: unread ? alpha(primary, 0.05) : 'transparent',
-  } as const;
+/**
+ * One row of either tab: a round picture beside the title (bold while unread, with its mark),
+ * a two-line preview and the time; unread rows are tinted.
+ */
+function InboxTile(props: {
+  readonly testId: string;
+  /** "conversation" or "notification": the prefix of the parts' test ids. */
+  readonly part: string;
+  readonly unread: boolean;
+  readonly picture: ReactNode;
+  readonly title: string;
+  readonly mark: ReactNode;
+  readonly preview: string;
+  readonly time: string;
+  readonly onTap: () => void;
+  readonly extra?: Readonly<Record<`data-${string}`, string>>;
+}): ReactNode {
+  const theme = useTheme();
+  const { part, unread } = props;
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      data-unread={unread ? 'true' : 'false'}
+      {...props.extra}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        bgcolor: unread ? alpha(theme.palette.primary.main, 0.05) : 'transparent',
+      }}
+      onClick={props.onTap}
+    >
+      {props.picture}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Typography
+            data-testid={`${part}-title`}
+            noWrap
+            sx={{ fontSize: 15, fontWeight: unread ? 700 : 400, color: theme.app.bodyLarge }}
+          >
+            {props.title}
+          </Typography>
+          {unread ? props.mark : null}
+        </Box>
+        <Typography
+          data-testid={`${part}-preview`}
+          sx={{ mt: 0.25, fontSize: 13, color: theme.app.bodyMedium, ...TWO_LINES }}
+        >
+          {props.preview}
+        </Typography>
+        <Typography
+          data-testid={`${part}-time`}
+          sx={{ mt: 0.5, fontSize: 11, color: theme.app.bodySmall }}
+        >
+          {props.time}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
 }
 
 function ConversationTile(props: {
@@ -77,60 +129,37 @@ function ConversationTile(props: {
 }): ReactNode {
   const theme = useTheme();
   const { conversation, me } = props;
-  const primary = theme.palette.primary.main;
   const unread = viewerUnreadCount(conversation, me);
-  const isUnread = unread >= 1;
   const peer = _conversationPeer(conversation, me);
   return (
-    <ButtonBase
-      data-testid={`conversation-tile-${String(conversation.id)}`}
-      data-unread={isUnread ? 'true' : 'false'}
-      sx={tileStyle(isUnread, primary)}
-      onClick={props.onTap}
-    >
-      <UserAvatar url={peer?.avatar ?? ''} size={40} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            data-testid="conversation-title"
-            noWrap
-            sx={{ fontSize: 15, fontWeight: isUnread ? 700 : 400, color: theme.app.bodyLarge }}
-          >
-            {props.title}
-          </Typography>
-          {isUnread ? (
-            <Box
-              data-testid="conversation-unread"
-              sx={{
-                minWidth: 18,
-                height: 18,
-                px: 0.5,
-                borderRadius: 9,
-                bgcolor: primary,
-                color: '#FFFFFF',
-                fontSize: 11,
-                lineHeight: '18px',
-                textAlign: 'center',
-              }}
-            >
-              {unread}
-            </Box>
-          ) : null}
+    <InboxTile
+      testId={`conversation-tile-${String(conversation.id)}`}
+      part="conversation"
+      unread={unread >= 1}
+      picture={<UserAvatar url={peer?.avatar ?? ''} size={40} />}
+      title={props.title}
+      mark={
+        <Box
+          data-testid="conversation-unread"
+          sx={{
+            minWidth: 18,
+            height: 18,
+            px: 0.5,
+            borderRadius: 9,
+            bgcolor: theme.palette.primary.main,
+            color: '#FFFFFF',
+            fontSize: 11,
+            lineHeight: '18px',
+            textAlign: 'center',
+          }}
+        >
+          {unread}
         </Box>
-        <Typography
-          data-testid="conversation-preview"
-          sx={{ mt: 0.25, fontSize: 13, color: theme.app.bodyMedium, ...TWO_LINES }}
-        >
-          {conversation.lastMessage?.content ?? '暂无消息内容'}
-        </Typography>
-        <Typography
-          data-testid="conversation-time"
-          sx={{ mt: 0.5, fontSize: 11, color: theme.app.bodySmall }}
-        >
-          {_conversationTimeText(conversation)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+      }
+      preview={conversation.lastMessage?.content ?? '暂无消息内容'}
+      time={_conversationTimeText(conversation)}
+      onTap={props.onTap}
+    />
   );
 }
 
@@ -158,57 +187,40 @@ function NotificationTile(props: {
   const theme = useTheme();
   const { item } = props;
   const primary = theme.palette.primary.main;
-  const unread = !item.isRead;
   return (
-    <ButtonBase
-      data-testid={`notification-tile-${item.key}`}
-      data-unread={unread ? 'true' : 'false'}
-      data-type={item.type}
-      sx={tileStyle(unread, primary)}
-      onClick={props.onTap}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: alpha(primary, 0.12),
-          color: primary,
-        }}
-      >
-        {typeIcon(item.type)}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Typography
-            data-testid="notification-title"
-            noWrap
-            sx={{ fontSize: 15, fontWeight: unread ? 700 : 400, color: theme.app.bodyLarge }}
-          >
-            {item.title}
-          </Typography>
-          {unread ? (
-            <Box
-              data-testid="notification-unread"
-              sx={{ width: 8, height: 8, flex: 'none', borderRadius: '50%', bgcolor: primary }}
-            />
-          ) : null}
-        </Box>
-        <Typography
-          data-testid="notification-subtitle"
-          sx={{ mt: 0.25, fontSize: 13, color: theme.app.bodyMedium, ...TWO_LINES }}
+    <InboxTile
+      testId={`notification-tile-${item.key}`}
+      part="notification"
+      unread={!item.isRead}
+      extra={{ 'data-type': item.type }}
+      picture={
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: alpha(primary, 0.12),
+            color: primary,
+          }}
         >
-          {item.isReply ? '回复了你' : item.content}
-        </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 11, color: theme.app.bodySmall }}>
-          {_shortTime(item.createdAt)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+          {typeIcon(item.type)}
+        </Box>
+      }
+      title={item.title}
+      mark={
+        <Box
+          data-testid="notification-unread"
+          sx={{ width: 8, height: 8, flex: 'none', borderRadius: '50%', bgcolor: primary }}
+        />
+      }
+      preview={item.isReply ? '回复了你' : item.content}
+      time={_shortTime(item.createdAt)}
+      onTap={props.onTap}
+    />
   );
 }
 

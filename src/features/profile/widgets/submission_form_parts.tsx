@@ -1,20 +1,12 @@
 // The pieces the video and the article forms share: layout, app bar, categories, picker rows,
 // note box, upload progress and the submit button.
-import type { ReactElement, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import {
   mediaPickerServiceProvider,
   shareServiceProvider,
@@ -24,9 +16,10 @@ import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import type { CategoryModel } from '@/data/models/models';
 import { categoriesProvider } from '@/data/providers/app_providers';
 import { failureText } from '@/data/providers/store_support';
-import { useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/platform/state';
 import { ErrorRetry } from '@/widgets/error_retry';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import type { SubmissionFormState } from './submission_form_state';
 import { useWindowSize } from '@/widgets/window_size';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -71,33 +64,23 @@ export function SubmissionPage(props: {
   readonly testId: string;
   readonly children: ReactNode;
 }): ReactNode {
-  const navigator = useNavigator();
-  const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
   return (
     <Box
       data-testid={props.testId}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" sx={{ flex: 'none' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" data-testid="page-title" sx={{ fontSize: 18 }}>
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={props.title} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{props.children}</Box>
     </Box>
   );
 }
 
-/** The categories' loading, their error with retry, and then the form over the list. */
+/**
+ * The categories' loading, their error with retry, and then the form over the list, whose
+ * first category is taken while none is chosen.
+ */
 export function WithCategories(props: {
+  readonly form: SubmissionFormState<unknown>;
   readonly children: (categories: readonly CategoryModel[]) => ReactNode;
 }): ReactNode {
   const container = useContainer();
@@ -119,6 +102,7 @@ export function WithCategories(props: {
       />
     );
   }
+  props.form._chooseFirstCategory(categories.value);
   return props.children(categories.value);
 }
 
@@ -153,111 +137,6 @@ export function FormColumns(props: {
   );
 }
 
-/** The dropdown "分区 *": the chosen id when it is listed, else the first category. */
-export function CategoryField(props: {
-  readonly categories: readonly CategoryModel[];
-  readonly selectedId: number | null;
-  readonly disabled: boolean;
-  readonly onChange: (id: number) => void;
-}): ReactNode {
-  const { categories, selectedId } = props;
-  const listed = categories.some((c) => c.id === selectedId);
-  const value = listed ? selectedId : (categories[0]?.id ?? '');
-  return (
-    <TextField
-      select
-      label="分区 *"
-      value={value}
-      disabled={props.disabled}
-      onChange={(event) => {
-        props.onChange(Number(event.target.value));
-      }}
-      slotProps={{
-        select: { SelectDisplayProps: { 'data-testid': 'category-select' } as object },
-      }}
-    >
-      {categories.map((category) => (
-        <MenuItem
-          key={category.id}
-          value={category.id}
-          data-testid={`category-${String(category.id)}`}
-        >
-          {category.name}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-/** A bordered row that opens a picker; no tap action while disabled. */
-function PickerTile(props: {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly icon: ReactElement;
-  readonly disabled: boolean;
-  readonly testId: string;
-  readonly onTap: () => void;
-}): ReactNode {
-  const theme = useTheme();
-  return (
-    <ButtonBase
-      data-testid={props.testId}
-      disabled={props.disabled}
-      onClick={props.onTap}
-      sx={{
-        flex: 1,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.75,
-        textAlign: 'left',
-        border: `1px solid ${theme.app.divider}`,
-        borderRadius: 2,
-        opacity: props.disabled ? 0.6 : 1,
-      }}
-    >
-      <Box sx={{ color: theme.palette.primary.main, display: 'flex' }}>{props.icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: theme.app.bodyLarge }}>
-          {props.title}
-        </Typography>
-        <Typography
-          data-testid={`${props.testId}-subtitle`}
-          noWrap
-          sx={{ fontSize: 12, color: theme.app.bodySmall }}
-        >
-          {props.subtitle}
-        </Typography>
-      </Box>
-      <ChevronRight sx={{ color: theme.app.bodySmall }} />
-    </ButtonBase>
-  );
-}
-
-/** The picked cover as it will look: full width, cropped to fill. */
-export function CoverPreview(props: {
-  readonly cover: PickedMedia;
-  readonly height: number;
-}): ReactNode {
-  return (
-    <Box
-      component="img"
-      data-testid="cover-preview"
-      src={props.cover.path}
-      alt=""
-      sx={{
-        width: '100%',
-        height: props.height,
-        objectFit: 'cover',
-        borderRadius: 2,
-        display: 'block',
-      }}
-    />
-  );
-}
-
 export function NoteBox(props: { readonly heading: string; readonly text: string }): ReactNode {
   const theme = useTheme();
   return (
@@ -276,7 +155,7 @@ export function NoteBox(props: { readonly heading: string; readonly text: string
 }
 
 /** The store's last failure, in the error colour; nothing without one. */
-export function StoreError(props: { readonly error: string | null }): ReactNode {
+function StoreError(props: { readonly error: string | null }): ReactNode {
   const theme = useTheme();
   if (props.error === null || props.error === '') return null;
   return (
@@ -287,7 +166,7 @@ export function StoreError(props: { readonly error: string | null }): ReactNode 
 }
 
 /** How far the files have gone up, while they go. */
-export function UploadProgressBar(props: { readonly progress: number | null }): ReactNode {
+function UploadProgressBar(props: { readonly progress: number | null }): ReactNode {
   const theme = useTheme();
   if (props.progress === null) return null;
   const percent = Math.round(props.progress * 100);
@@ -311,7 +190,33 @@ export function UploadProgressBar(props: { readonly progress: number | null }): 
   );
 }
 
-export function SubmitButton(props: {
+/** Under the note: the last failure, the uploads' progress while submitting, and the button. */
+export function SubmitArea(props: {
+  readonly store: {
+    readonly isSubmitting: boolean;
+    readonly error: string | null;
+    readonly uploadProgress: number | null;
+  };
+  readonly label: string;
+  readonly disabled?: boolean;
+  readonly onSubmit: () => void;
+}): ReactNode {
+  const { store } = props;
+  return (
+    <>
+      <StoreError error={store.error} />
+      {store.isSubmitting ? <UploadProgressBar progress={store.uploadProgress} /> : null}
+      <SubmitButton
+        label={props.label}
+        submitting={store.isSubmitting}
+        {...(props.disabled === undefined ? {} : { disabled: props.disabled })}
+        onClick={props.onSubmit}
+      />
+    </>
+  );
+}
+
+function SubmitButton(props: {
   readonly label: string;
   readonly submitting: boolean;
   readonly disabled?: boolean;
@@ -331,5 +236,3 @@ export function SubmitButton(props: {
     </Button>
   );
 }
-
-export const _PickerTile = PickerTile;

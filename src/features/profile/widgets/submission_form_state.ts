@@ -1,11 +1,13 @@
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import type { CategoryModel } from '@/data/models/models';
 import { showSnackBar } from '@/platform/snack_bar';
-import { ViewState } from '@/platform/state';
+import { failureText } from '@/data/providers/store_support';
+import { ViewState, type ProviderBase } from '@/platform/state';
 import { MESSAGE_DURATION_MS, pickCoverImage } from './submission_form_parts';
 
-/** What the video and the article forms hold alike: the category and the cover. */
+/** What the video and the article forms hold alike: the title, the category and the cover. */
 export class SubmissionFormState<P> extends ViewState<P> {
+  _titleController = '';
   _coverFile: PickedMedia | null = null;
   _selectedCategoryId: number | null = null;
 
@@ -29,6 +31,29 @@ export class SubmissionFormState<P> extends ViewState<P> {
         this._coverFile = picked;
       });
     }
+  }
+
+  /**
+   * Sends the form through the store. On success the own list is dropped (its next reader
+   * fetches it again) and, while the form is still shown, `thanks` shows and the form leaves;
+   * on failure the error's text shows and every input stays.
+   */
+  protected async submitThrough(
+    send: () => Promise<unknown>,
+    ownList: ProviderBase<unknown, unknown>,
+    thanks: string,
+    leave: () => void,
+  ): Promise<void> {
+    try {
+      await send();
+    } catch (error) {
+      if (this.mounted) this.say(failureText(error));
+      return;
+    }
+    this.container.invalidate(ownList);
+    if (!this.mounted) return;
+    this.say(thanks);
+    leave();
   }
 
   say(text: string): void {
