@@ -21,6 +21,10 @@ const SCENARIOS = {
   empty: { videos: 0, posts: 0, release: '1.0.0' },
   many: { videos: 1200, posts: 240, release: '1.0.0' },
   update: { videos: 72, posts: 48, release: '1.1.0' },
+  // The demo account's own lists run to several pages: favourites, history, the following feed.
+  lists: { videos: 120, posts: 48, release: '1.0.0', personalRows: 'many' },
+  // The demo account cannot afford a single draw.
+  broke: { videos: 72, posts: 48, release: '1.0.0', demoBalance: 3 },
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
@@ -85,7 +89,7 @@ export function buildSeed(scenario, now) {
   const uploaders = users.slice(2).map((u) => u.id);
   const accounts = users.map((u) => ({
     user_id: u.id,
-    balance: u.id === 1 ? 200 : 20 + Math.floor(rand() * 200),
+    balance: u.id === 1 ? (config.demoBalance ?? 200) : 20 + Math.floor(rand() * 200),
     level: u.id === 1 ? 3 : 1 + Math.floor(rand() * 6),
     exp: u.id === 1 ? 260 : Math.floor(rand() * 2000),
   }));
@@ -185,6 +189,7 @@ export function buildSeed(scenario, now) {
 
   return {
     scenario,
+    personalRows: config.personalRows ?? 'few',
     categories,
     users,
     accounts,

@@ -5,18 +5,30 @@
 const DEMO = 1;
 const OFFICIAL = 2;
 
-/** @param {import('./store.mjs').Store} store @param {(hoursAgo: number) => string} iso */
-export function seedPersonal(store, iso) {
+// With many rows: favourites and history past a page of 20 (the client shows the first 20
+// history entries only).
+const MANY_FAVOURITES = 45;
+const MANY_HISTORY = 30;
+
+const everyOther = (count) => Array.from({ length: count }, (_, i) => i * 2 + 1);
+
+/**
+ * @param {import('./store.mjs').Store} store @param {(hoursAgo: number) => string} iso
+ * @param {{ manyRows?: boolean }} options
+ */
+export function seedPersonal(store, iso, { manyRows = false } = {}) {
   for (const followee of [3, 4, 5, 8]) store.follows.add(`${DEMO}:${followee}`);
   for (const follower of [3, 6, 7, 9]) store.follows.add(`${follower}:${DEMO}`);
   store.follows.add('4:3');
   store.follows.add('5:3');
 
   const hasVideo = (id) => store.videos.has(id);
-  [2, 5, 9, 14, 21].filter(hasVideo).forEach((videoId, i) => {
+  const favourites = manyRows ? everyOther(MANY_FAVOURITES) : [2, 5, 9, 14, 21];
+  favourites.filter(hasVideo).forEach((videoId, i) => {
     store.favorites.push({ id: i + 1, user_id: DEMO, video_id: videoId, created_at: iso(50 - i) });
   });
-  [1, 4, 7, 10, 12, 15].filter(hasVideo).forEach((videoId, i) => {
+  const watched = manyRows ? everyOther(MANY_HISTORY).map((id) => id + 1) : [1, 4, 7, 10, 12, 15];
+  watched.filter(hasVideo).forEach((videoId, i) => {
     store.history.set(`${DEMO}:${videoId}`, {
       id: i + 1,
       user_id: DEMO,

@@ -155,6 +155,20 @@ describe('sessions', () => {
       { old_password: 'wrong-one', new_password: 'secret12' },
       422,
     ],
+    [
+      'a wrong e-mail code',
+      '/users/email',
+      'PUT',
+      { new_email: 'new@example.com', verification_code: '000000' },
+      422,
+    ],
+    [
+      'an address another user has',
+      '/users/email',
+      'PUT',
+      { new_email: 'xiaoman@example.com', verification_code: '123456' },
+      409,
+    ],
     ['feeding more than the daily limit', '/videos/1/feed', 'POST', { amount: 4 }, 422],
   ])('business errors are never 401: %s', async (_, path, method, body, status) => {
     const { json } = await login();

@@ -68,7 +68,7 @@ export class Store {
     this.counters = new Map([['danmaku', FIRST_SENT_DANMAKU_ID]]);
     this.random = seededRandom(7);
 
-    seedPersonal(this, seed.iso);
+    seedPersonal(this, seed.iso, { manyRows: seed.personalRows === 'many' });
   }
 
   /** Next free id of a kind, one above the largest id seeded for it. */

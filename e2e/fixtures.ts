@@ -75,16 +75,43 @@ export async function signIn(page: Page, username = 'demo'): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).not.toHaveURL(/\/auth\/login$/);
 }
-/** A finger drag from (x, y) down by `dy` px, in small steps, as a phone reports it. */
-export async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+
+/** A finger drag from `from` by `by` px, in small steps, as a phone reports it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const at = (step: number) => [
+    { x: from.x + (by.dx * step) / 12, y: from.y + (by.dy * step) / 12 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * step) / 12 }],
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** What the stand-in answers `path` (under "/api/v1") for `username`, read beside the app. */
+export async function apiGet(baseURL: string, path: string, username = 'demo'): Promise<unknown> {
+  const login = await fetch(`${baseURL}/__dev/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, device_id: 'e2e-reader' }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await fetch(`${baseURL}/api/v1${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(reply.ok).toBe(true);
+  return reply.json();
+}
+
+/**
+ * Room for waits on what the sign-in warm-ups load: after a page load the session is checked,
+ * then the personal stores fill in timed waves, one store after another, which a loaded
+ * machine stretches well past a plain wait.
+ */
+export const AFTER_WARM_UPS = { timeout: 15_000 };

@@ -94,7 +94,7 @@ test('pulling down at the top reloads the banners and page 1', async ({ page }) 
       .first(),
   ).toBeVisible();
   expect(banners.count).toBe(1);
-  await touchDrag(page, 200, 300, 260);
+  await touchDrag(page, { x: 200, y: 300 }, { dx: 0, dy: 260 });
   await expect.poll(() => banners.count).toBe(2);
   await expect.poll(() => pages).toEqual([1, 1]);
   await expect(page.getByTestId('refresh-indicator')).toHaveAttribute('data-refreshing', 'false');

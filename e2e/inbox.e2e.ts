@@ -70,7 +70,7 @@ test('two users exchange messages and each side reads its unread mark away', asy
   await expect(xiaomanTile).toHaveAttribute('data-unread', 'false');
 
   // The demo user's inbox still shows the list of its visit; pulling it down fetches the answer.
-  await touchDrag(demo, 200, 300, 260);
+  await touchDrag(demo, { x: 200, y: 300 }, { dx: 0, dy: 260 });
   await expect(demoTile).toHaveAttribute('data-unread', 'true');
   await expect(demoTile.getByTestId('conversation-preview')).toHaveText('好呀，周六见');
   await demoTile.click();

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import type { AsyncValue } from '@/platform/state';
 
 /**
- * While a value loads again (a refresh invalidated it) the view keeps showing the one it had, so
- * a list does not blink away under the finger; a first load, or one after a failure, shows as
- * loading.
+ * While a one-shot value is read again (after an invalidation) the view keeps showing the value
+ * it had, so the content does not blink away; a first read shows its loading state, and a
+ * failed read shows the failure.
  */
 export function useShownValue<T>(value: AsyncValue<T>): AsyncValue<T> {
   const [last, setLast] = useState<T | null>(null);

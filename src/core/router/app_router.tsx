@@ -101,7 +101,15 @@ export const appRoutes: readonly AppRoute[] = [
     { shell: true },
   ),
   route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
-  route('/profile', 'ProfileScreen', tab('我的'), none, { shell: true }),
+  route(
+    '/profile',
+    'ProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/profile_screen').then((m) => m.ProfileScreen),
+    ),
+    none,
+    { shell: true },
+  ),
   route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
   route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
   route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
@@ -156,14 +164,68 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/edit-profile', 'EditProfileScreen', page('EditProfileScreen'), none),
-  route('/account-security', 'AccountSecurityScreen', page('AccountSecurityScreen'), none),
-  route('/settings', 'SettingsScreen', page('SettingsScreen'), none),
-  route('/wallet', 'WalletScreen', page('WalletScreen'), none),
-  route('/help', 'HelpScreen', page('HelpScreen'), none),
-  route('/about', 'AboutScreen', page('AboutScreen'), none),
-  route('/my-videos', 'MyVideosScreen', page('MyVideosScreen'), none),
-  route('/my-posts', 'MyPostsScreen', page('MyPostsScreen'), none),
+  route(
+    '/edit-profile',
+    'EditProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    ),
+    none,
+  ),
+  route(
+    '/account-security',
+    'AccountSecurityScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/account_security_screen').then(
+        (m) => m.AccountSecurityScreen,
+      ),
+    ),
+    none,
+  ),
+  route(
+    '/settings',
+    'SettingsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/settings_screen').then((m) => m.SettingsScreen),
+    ),
+    none,
+  ),
+  route(
+    '/wallet',
+    'WalletScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/wallet_screen').then((m) => m.WalletScreen),
+    ),
+    none,
+  ),
+  route(
+    '/help',
+    'HelpScreen',
+    lazyScreen(() => import('@/features/profile/screens/help_screen').then((m) => m.HelpScreen)),
+    none,
+  ),
+  route(
+    '/about',
+    'AboutScreen',
+    lazyScreen(() => import('@/features/profile/screens/about_screen').then((m) => m.AboutScreen)),
+    none,
+  ),
+  route(
+    '/my-videos',
+    'MyVideosScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/my_videos_screen').then((m) => m.MyVideosScreen),
+    ),
+    none,
+  ),
+  route(
+    '/my-posts',
+    'MyPostsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/my_posts_screen').then((m) => m.MyPostsScreen),
+    ),
+    none,
+  ),
   route(
     '/create-video',
     'CreateVideoScreen',
@@ -180,15 +242,34 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/gacha', 'GachaScreen', page('GachaScreen'), none),
-  route('/my-cards', 'MyCardsScreen', page('MyCardsScreen'), none),
+  route(
+    '/gacha',
+    'GachaScreen',
+    lazyScreen(() => import('@/features/profile/screens/gacha_screen').then((m) => m.GachaScreen)),
+    none,
+  ),
+  route(
+    '/my-cards',
+    'MyCardsScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/my_cards_screen').then((m) => m.MyCardsScreen),
+    ),
+    none,
+  ),
   route(
     '/search',
     'SearchScreen',
     lazyScreen(() => import('@/features/home/screens/search_screen').then((m) => m.SearchScreen)),
     none,
   ),
-  route('/favorites', 'FavoritesScreen', page('FavoritesScreen'), none),
+  route(
+    '/favorites',
+    'FavoritesScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/favorites_screen').then((m) => m.FavoritesScreen),
+    ),
+    none,
+  ),
   route(
     '/post/:id',
     'PostDetailScreen',
@@ -220,9 +301,30 @@ export const appRoutes: readonly AppRoute[] = [
       return { conversationId, recipientId, title: query.get('title') ?? '私信' };
     },
   ),
-  route('/following', 'FollowingFeedScreen', page('FollowingFeedScreen'), none),
-  route('/history', 'HistoryScreen', page('HistoryScreen'), none),
-  route('/user/:id', 'UserProfileScreen', page('UserProfileScreen'), idOnly),
+  route(
+    '/following',
+    'FollowingFeedScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/following_feed_screen').then((m) => m.FollowingFeedScreen),
+    ),
+    none,
+  ),
+  route(
+    '/history',
+    'HistoryScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/history_screen').then((m) => m.HistoryScreen),
+    ),
+    none,
+  ),
+  route(
+    '/user/:id',
+    'UserProfileScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/user_profile_screen').then((m) => m.UserProfileScreen),
+    ),
+    idOnly,
+  ),
 ];
 
 /** Paths a visitor may not open; they lead to the sign-in page instead. */

@@ -119,6 +119,24 @@ describe('UploadService', () => {
     ]);
   });
 
+  it.each([
+    ['as the server wrote it', { url: '/media/uploads/a.jpg' }, '/media/uploads/a.jpg'],
+    ['empty without a top-level "url"', { data: { url: '/i/up.png' } }, ''],
+    ['empty for an empty reply', {}, ''],
+  ])("gives an avatar upload's url %s", async (_name, reply, url) => {
+    server.use(http.post(apiUrl('/upload/thumbnail'), () => HttpResponse.json(reply)));
+    expect(await uploads.uploadAvatar(picked('IMG_1.png'))).toBe(url);
+  });
+
+  it('sends the avatar under the name avatar.jpg', async () => {
+    const fractions: number[] = [];
+    await uploads.uploadAvatar(picked('IMG_1.png'), (f) => fractions.push(f));
+    expect(received.map((r) => [r.part, r.fileName, r.timeout])).toEqual([
+      ['thumbnail', 'avatar.jpg', 0],
+    ]);
+    expect(fractions.at(-1)).toBe(1);
+  });
+
   it('turns a rejected upload into an ApiException', async () => {
     server.use(
       http.post(apiUrl('/upload/video'), () =>

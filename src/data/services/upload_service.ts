@@ -1,7 +1,8 @@
 import type { AxiosInstance, AxiosProgressEvent } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
-import { UploadResultModel } from '@/data/models/models';
+import { RecordReader } from '@/data/models/json_readers';
+import { type JsonObject, UploadResultModel } from '@/data/models/models';
 import { provider } from '@/platform/state';
 
 import { replyReader, restCall } from './rest_call';
@@ -42,6 +43,15 @@ export class UploadService {
     return this.upload('/upload/thumbnail', 'thumbnail', file, name, onProgress);
   }
 
+  /**
+   * Uploads a new avatar as "avatar.jpg". Gives the reply's "url" as the server wrote it (empty
+   * when missing), since that is what the profile is then told to keep.
+   */
+  async uploadAvatar(file: Blob, onProgress?: UploadProgress): Promise<string> {
+    const reply = await this.send('/upload/thumbnail', 'thumbnail', file, 'avatar.jpg', onProgress);
+    return RecordReader.lenient('avatar upload', reply).asString('url');
+  }
+
   uploadVideo(
     file: Blob,
     fileName: string,
@@ -50,13 +60,23 @@ export class UploadService {
     return this.upload('/upload/video', 'video', file, fileName, onProgress);
   }
 
-  private upload(
+  private async upload(
     path: string,
     part: string,
     file: Blob,
     fileName: string,
     onProgress: UploadProgress | undefined,
   ): Promise<UploadResultModel> {
+    return UploadResultModel.fromJson(await this.send(path, part, file, fileName, onProgress));
+  }
+
+  private send(
+    path: string,
+    part: string,
+    file: Blob,
+    fileName: string,
+    onProgress: UploadProgress | undefined,
+  ): Promise<JsonObject> {
     return restCall(async () => {
       const form = new FormData();
       form.append(part, file, fileName);
@@ -85,7 +105,7 @@ export class UploadService {
           },
           onDownloadProgress: restartStallTimer,
         });
-        return UploadResultModel.fromJson(replyReader(reply.data, 'upload').json);
+        return replyReader(reply.data, 'upload').json;
       } finally {
         clearTimeout(timer);
       }

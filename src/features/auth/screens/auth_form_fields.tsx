@@ -10,7 +10,7 @@ import {
   run,
   type AuthFieldProps,
 } from './auth_widgets';
-import { countdownLabel } from './code_countdown';
+import { countdownLabel } from '@/widgets/code_countdown';
 
 type BoundProps = 'value' | 'error' | 'onChange';
 

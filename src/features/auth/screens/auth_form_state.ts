@@ -1,13 +1,11 @@
 import { useMemo } from 'react';
 import { authProvider, type AuthNotifier, type AuthState } from '@/data/providers/auth_provider';
+import { listenForAuthErrors } from '@/widgets/auth_error_snack_bar';
 import { useNavigator, type RouteDefinition, type StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useViewState, useWatch, ViewState, type ProviderContainer } from '@/platform/state';
-import { CodeCountdown } from './code_countdown';
+import { CodeCountdown } from '@/widgets/code_countdown';
 import type { FieldCheck } from './auth_validators';
-
-/** Red 700: the background of every failure the store reports. */
-export const AUTH_ERROR_BACKGROUND = '#D32F2F';
 
 export interface AuthScreenProps {
   readonly navigator: StackNavigator<RouteDefinition>;
@@ -70,25 +68,12 @@ export abstract class AuthFormState<F extends string> extends ViewState<AuthScre
   }
 
   override initState(): void {
-    // Only errors that arrive while the page is open are its own; one the store already holds
-    // (a failed session restore) is not shown.
-    this.#stopListening = this.container.listen(authProvider, (_previous, next) => {
-      this.#showError(next);
-    });
+    this.#stopListening = listenForAuthErrors(this.container, () => this.mounted);
   }
 
   override dispose(): void {
     this.#stopListening?.();
     this.#stopListening = null;
-  }
-
-  #showError(next: AuthState): void {
-    if (!this.mounted || next.error === null) return;
-    // Several sign-in pages may be stacked; the first to see the error clears it, and the
-    // others, told of the same record afterwards, must not show it a second time.
-    if (this.container.peek(authProvider).error !== next.error) return;
-    showSnackBar(next.error, { background: AUTH_ERROR_BACKGROUND });
-    this.auth.clearError();
   }
 
   setField(field: F, text: string): void {

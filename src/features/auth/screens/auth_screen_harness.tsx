@@ -1,20 +1,19 @@
 // Test-only: one sign-in page on a navigator over a memory history, with the real store behind
 // it and the API answered by msw.
 import type { ComponentType } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { cleanup } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { AppTheme } from '@/core/theme/app_theme';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { answerAll, type RecordedRequest, type Reply } from '@/data/services/service_test_kit';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
-import { showSnackBar } from '@/platform/snack_bar';
-import { ProviderScope, type ProviderContainer } from '@/platform/state';
+import { renderPageStack, type TestRouter } from '@/features/test_kit/page_stack';
+import type { ProviderContainer } from '@/platform/state';
 import { createTestContainer } from '@/test_support/msw_server';
 import { EmailLoginScreen } from './email_login_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
+
+export { fill, press, snackBars, stackOf } from '@/features/test_kit/page_stack';
 
 export type AuthPath =
   '/auth/login' | '/auth/email-login' | '/auth/register' | '/auth/reset-password';
@@ -34,7 +33,7 @@ export const signedInReply = {
 };
 
 export interface AuthPage {
-  readonly router: StackNavigator<{ path: string }>;
+  readonly router: TestRouter;
   readonly container: ProviderContainer;
   readonly auth: AuthNotifier;
 }
@@ -64,39 +63,10 @@ export async function openAuthPage(
     expect(auth.state.isRestoringSession).toBe(false);
   });
   if (options.storedError !== undefined) await auth.invalidateSession(options.storedError);
-  const router = new StackNavigator<{ path: string }>({
-    routes: [{ path: '/' }, ...Object.keys(pages).map((page) => ({ path: page }))],
-    history: new MemoryHistory(options.below ?? path),
-  });
-  if (options.below !== undefined) router.push(path);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope container={container}>
-        <NavigatorView
-          navigator={router}
-          renderPage={(entry) => {
-            const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
-            return Page ? <Page /> : <p data-testid="other-page">{entry.href}</p>;
-          }}
-          renderShell={({ children }) => children}
-        />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+  const router = renderPageStack({ container, pages, path, below: options.below });
   const page = { router, container, auth };
   opened.push(page);
   return page;
-}
-
-/** Types each text into the field of that test id. */
-export function fill(fields: Readonly<Record<string, string>>): void {
-  for (const [testId, text] of Object.entries(fields)) {
-    fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-  }
-}
-
-export function press(testId: string): void {
-  fireEvent.click(screen.getByTestId(testId));
 }
 
 /** The messages under the fields, by the field's test id. */
@@ -107,20 +77,6 @@ export function fieldMessages(): Record<string, string> {
     messages[testId.slice(0, -'-error'.length)] = element.textContent;
   }
   return messages;
-}
-
-/** The hrefs of the page stack, bottom first. */
-export function stackOf(page: AuthPage): string[] {
-  return page.router.stack.map((entry) => entry.href);
-}
-
-/** The snack bars shown so far: text, and the background when one was given. */
-export function snackBars(): string[] {
-  return vi
-    .mocked(showSnackBar)
-    .mock.calls.map(([text, options]) =>
-      options?.background === undefined ? text : `${text} on ${options.background}`,
-    );
 }
 
 /** Answers every API request with `reply`; the bodies are parsed for the assertions. */

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -10,10 +9,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { brandGradient } from '@/widgets/brand';
+import { BrandLogo } from '@/widgets/brand_logo';
+import { BusyButton, type BusyButtonProps } from '@/widgets/busy_button';
 import { debugLog } from '@/platform/debug_log';
 
 /** Runs a press handler; its failure is only logged, the store has already reported it. */
@@ -68,27 +67,9 @@ export function AuthScaffold(props: {
   );
 }
 
-/** The brand mark: a rounded square of the brand gradient holding a white play arrow. */
+/** The brand mark above the sign-in form. */
 export function AuthLogo(): ReactNode {
-  const theme = useTheme();
-  return (
-    <Box
-      aria-hidden
-      data-testid="auth-logo"
-      sx={{
-        width: 80,
-        height: 80,
-        borderRadius: '20px',
-        alignSelf: 'center',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: brandGradient(theme),
-      }}
-    >
-      <PlayArrowRounded sx={{ fontSize: 44, color: '#FFFFFF' }} />
-    </Box>
-  );
+  return <BrandLogo testId="auth-logo" />;
 }
 
 export interface AuthFieldProps {
@@ -163,30 +144,9 @@ export function PasswordField(
   );
 }
 
-/** The form's main button; while busy it is disabled and shows a small white circle. */
-export function SubmitButton(props: {
-  readonly label: string;
-  readonly busy: boolean;
-  readonly onClick: () => void;
-  readonly testId: string;
-}): ReactNode {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      disabled={props.busy}
-      onClick={props.onClick}
-      data-testid={props.testId}
-      sx={{ mt: 1, minHeight: 52 }}
-    >
-      {props.busy ? (
-        // A stroke of 2 px on a 20 px circle (the thickness is in units of a 44 px box).
-        <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF' }} />
-      ) : (
-        props.label
-      )}
-    </Button>
-  );
+/** The form's main button, a little apart from the fields above. */
+export function SubmitButton(props: Omit<BusyButtonProps, 'marginTop'>): ReactNode {
+  return <BusyButton {...props} marginTop={1} />;
 }
 
 /** The code button at the end of an e-mail field. */

@@ -1,7 +1,13 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recommendedListProvider } from '@/data/providers/app_providers';
+import { UserModel } from '@/data/models/models';
+import {
+  ProfileState,
+  profileProvider,
+  recommendedListProvider,
+} from '@/data/providers/app_providers';
+import { AuthState, authProvider } from '@/data/providers/auth_provider';
 import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { homeLayoutFor } from '../widgets/home_layout';
 import { HomeScreen, _HomeScreenState } from './home_screen';
@@ -185,6 +191,24 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId('video-card-1')).toBeTruthy();
     expect(screen.getByTestId('home-no-more').textContent).toBe('没有更多了');
     expect(screen.queryByTestId('error-retry')).toBeNull();
+  });
+
+  it("the signed-in user's avatar is the profile's as last edited, else the session's", () => {
+    const container = fakeContainer();
+    const user = (avatar: string) =>
+      UserModel.fromJson({ id: 1, username: 'demo', avatar: `https://file.example/${avatar}` });
+    container.read(authProvider).state = new AuthState({
+      isLoggedIn: true,
+      isRestoringSession: false,
+      user: user('signed-in.jpg'),
+    });
+    renderScreen(<HomeScreen />, container);
+    const avatar = () => screen.getByTestId('home-avatar').querySelector('img')?.src;
+    expect(avatar()).toBe('https://file.example/signed-in.jpg');
+    act(() => {
+      container.read(profileProvider).state = new ProfileState({ user: user('edited.jpg') });
+    });
+    expect(avatar()).toBe('https://file.example/edited.jpg');
   });
 
   it('no videos shows "暂无视频" and no banner gap', async () => {

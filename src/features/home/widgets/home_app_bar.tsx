@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import PlayArrowIcon from '@mui/icons-material/PlayArrowRounded';
 import SearchIcon from '@mui/icons-material/Search';
+import { profileProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
 import { useNavigator } from '@/platform/navigator';
 import { useWatch } from '@/platform/state';
@@ -23,6 +24,8 @@ export function HomeAppBar(props: { readonly scrollController: ScrollController 
   const theme = useTheme();
   const navigator = useNavigator();
   const auth = useWatch(authProvider);
+  // The profile store holds the user as last edited; the session's record is from the sign-in.
+  const avatar = (useWatch(profileProvider).user ?? auth.user)?.avatar ?? null;
   const [hidden, setHidden] = useState(false);
   const last = useRef(0);
 
@@ -110,7 +113,7 @@ export function HomeAppBar(props: { readonly scrollController: ScrollController 
           }}
           sx={{ borderRadius: '50%' }}
         >
-          <UserAvatar url={auth.user?.avatar ?? null} size={34} />
+          <UserAvatar url={avatar} size={34} />
         </ButtonBase>
       ) : (
         <ButtonBase

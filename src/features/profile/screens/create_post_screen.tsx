@@ -5,7 +5,7 @@ import { createPostProvider, myPostsProvider } from '@/data/providers/app_provid
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { uploadServiceProvider } from '@/data/services/upload_service';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { usePopOrGoHome } from '@/widgets/page_app_bar';
+import { usePopOrGoHome } from './personal_list_parts';
 import { useWindowSize } from '@/widgets/window_size';
 import { SubmissionFormState } from '../widgets/submission_form_state';
 import { RichTextEditor, type RichTextEditorController } from '../widgets/rich_text_editor';

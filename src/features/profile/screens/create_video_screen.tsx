@@ -13,7 +13,7 @@ import { createVideoProvider, myVideosProvider } from '@/data/providers/app_prov
 import { runDetached } from '@/data/providers/store_support';
 import type { SourceType } from '@/data/services/video_service';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { usePopOrGoHome } from '@/widgets/page_app_bar';
+import { usePopOrGoHome } from './personal_list_parts';
 import { useWindowSize } from '@/widgets/window_size';
 import { SubmissionFormState } from '../widgets/submission_form_state';
 import {

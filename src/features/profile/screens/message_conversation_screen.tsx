@@ -10,7 +10,7 @@ import { authProvider } from '@/data/providers/auth_provider';
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch } from '@/platform/state';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar } from './personal_list_parts';
 import { useShownValue } from '@/widgets/shown_value';
 import {
   _conversationMessagesProvider,
@@ -133,7 +133,7 @@ export function MessageConversationScreen(props: MessageConversationScreenProps)
       data-testid="message-conversation-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <PageAppBar title={props.title} />
+      <PageAppBar title={props.title} position="static" />
       <Box
         data-testid="message-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2 }}

@@ -8,7 +8,7 @@ import { authProvider } from '@/data/providers/auth_provider';
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type AsyncValue, type ProviderContainer } from '@/platform/state';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar } from './personal_list_parts';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useShownValue } from '@/widgets/shown_value';
 import { _mergeNotificationItems } from './notification_items';
@@ -104,6 +104,7 @@ export function NotificationScreen(): ReactNode {
     >
       <PageAppBar
         title="消息中心"
+        position="static"
         actions={
           <Button
             color="inherit"

@@ -18,7 +18,7 @@ import { categoriesProvider } from '@/data/providers/app_providers';
 import { failureText } from '@/data/providers/store_support';
 import { useContainer, useWatch, type ProviderContainer } from '@/platform/state';
 import { ErrorRetry } from '@/widgets/error_retry';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar } from '../screens/personal_list_parts';
 import type { SubmissionFormState } from './submission_form_state';
 import { useWindowSize } from '@/widgets/window_size';
 
@@ -69,7 +69,7 @@ export function SubmissionPage(props: {
       data-testid={props.testId}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <PageAppBar title={props.title} />
+      <PageAppBar title={props.title} position="static" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{props.children}</Box>
     </Box>
   );
