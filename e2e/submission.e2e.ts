@@ -29,7 +29,7 @@ interface Listed {
   readonly content?: string;
 }
 
-/** The first page of the demo user's own list, as the personal list stores read it. */
+/** The first page of the demo user's own list, as the server has it. */
 async function ownList(baseURL: string, kind: 'videos' | 'posts'): Promise<Listed[]> {
   const reply = await fetch(
     `${baseURL}/api/v1/${kind}/user/${String(DEMO_ID)}?page=1&page_size=20`,
@@ -38,13 +38,14 @@ async function ownList(baseURL: string, kind: 'videos' | 'posts'): Promise<Liste
   return body[kind] ?? [];
 }
 
-test('a submitted video shows its upload progress, then is listed and plays', async ({
+test('a submitted video shows its upload progress, then is listed in the own videos and plays', async ({
   page,
   baseURL,
 }) => {
   const base = baseURL ?? '';
   await signIn(page);
-  await page.goto('/create-video');
+  await page.goto('/my-videos');
+  await top(page).getByTestId('my-videos-screen-fab').click();
   const form = top(page).getByTestId('create-video-screen');
   await expect(form.getByTestId('page-title')).toHaveText('上传视频');
 
@@ -68,14 +69,16 @@ test('a submitted video shows its upload progress, then is listed and plays', as
   await expect(form.getByTestId('upload-progress')).toBeVisible();
   await expect(form.getByTestId('submit-button')).toBeDisabled();
   await expect(snackBar(page, '视频投稿已提交，等待审核')).toBeVisible({ timeout: 10_000 });
-  await expect(page).toHaveURL(/\/$/);
   await setFaults(base, { slowMs: 0 });
 
+  // Back on the own videos, which now begin with the new one.
+  await expect(page).toHaveURL(/\/my-videos$/);
   const [mine] = await ownList(base, 'videos');
-  expect(mine?.title).toBe('我的第一个投稿');
   expect(mine?.video_url).toMatch(/\/media\/uploads\/[0-9a-f]+\.mp4$/);
-
-  await page.goto(`/video/${String(mine?.id)}`);
+  const card = top(page).getByTestId(`video-card-${String(mine?.id)}`);
+  await expect(card.getByTestId('video-card-title')).toHaveText('我的第一个投稿');
+  await card.click();
+  await expect(page).toHaveURL(new RegExp(`/video/${String(mine?.id)}$`));
   await top(page).getByTestId('video-cover').click();
   const video = top(page).locator('video');
   await video.evaluate(async (element: HTMLVideoElement) => {
@@ -112,7 +115,8 @@ test('an article written with bold text and a list is listed and shown with that
 }) => {
   const base = baseURL ?? '';
   await signIn(page);
-  await page.goto('/create-post');
+  await page.goto('/my-posts');
+  await top(page).getByTestId('my-posts-screen-fab').click();
   const form = top(page).getByTestId('create-post-screen');
   await expect(form.getByTestId('page-title')).toHaveText('写文章');
   const submit = form.getByTestId('submit-button');
@@ -142,11 +146,14 @@ test('an article written with bold text and a list is listed and shown with that
   await page.keyboard.type('再上颜色');
   await submit.click();
   await expect(snackBar(page, '文章已发布，等待审核')).toBeVisible();
-  await expect(page).toHaveURL(/\/$/);
 
+  // Back on the own articles, which now begin with the new one.
+  await expect(page).toHaveURL(/\/my-posts$/);
   const [mine] = await ownList(base, 'posts');
-  expect(mine?.title).toBe('周末画画小记');
-  await page.goto(`/post/${String(mine?.id)}`);
+  const card = top(page).getByTestId(`post-card-${String(mine?.id)}`);
+  await expect(card).toContainText('周末画画小记');
+  await card.click();
+  await expect(page).toHaveURL(new RegExp(`/post/${String(mine?.id)}$`));
   const article = top(page).getByTestId('article-html');
   await expect(article.locator('strong')).toHaveText('最重要的一句');
   await expect(article).toContainText('最重要的一句 其余的话');

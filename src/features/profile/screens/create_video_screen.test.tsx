@@ -58,6 +58,7 @@ function serve(
     http.post(apiUrl('/upload/thumbnail'), () =>
       HttpResponse.json({ url: '/media/uploads/c.jpg' }),
     ),
+    http.get(apiUrl('/videos/user/:id'), () => HttpResponse.json({ videos: [videoJson(80)] })),
     http.post(apiUrl('/videos'), async ({ request }) => {
       created = (await request.json()) as Record<string, unknown>;
       return HttpResponse.json({ video: videoJson(80) });
@@ -143,7 +144,7 @@ describe('CreateVideoScreen checks', () => {
 });
 
 describe('CreateVideoScreen submission', () => {
-  it('uploads, creates, drops the own-video list and leaves with thanks', async () => {
+  it('uploads, creates, fetches the own videos afresh and leaves with thanks', async () => {
     const served = serve();
     const { container, navigator } = await show(
       gallery(media('clip.mp4', 'video/mp4'), media('c.jpg', 'image/jpeg')),
@@ -165,6 +166,10 @@ describe('CreateVideoScreen submission', () => {
     ]);
     expect(served.created()).toMatchObject({ category_id: 4, duration: 2 });
     expect(container.read(myVideosProvider)).not.toBe(before);
+    // The own list is fetched again at once, so the page below shows the new video.
+    await waitFor(() => {
+      expect(served.calls).toContain('GET /videos/user/5?page=1&page_size=20');
+    });
     expect(navigator.location).toBe('/');
   });
 

@@ -1,7 +1,7 @@
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import type { CategoryModel } from '@/data/models/models';
 import { showSnackBar } from '@/platform/snack_bar';
-import { failureText } from '@/data/providers/store_support';
+import { failureText, runDetached } from '@/data/providers/store_support';
 import { ViewState, type ProviderBase } from '@/platform/state';
 import { MESSAGE_DURATION_MS, pickCoverImage } from './submission_form_parts';
 
@@ -34,13 +34,13 @@ export class SubmissionFormState<P> extends ViewState<P> {
   }
 
   /**
-   * Sends the form through the store. On success the own list is dropped (its next reader
-   * fetches it again) and, while the form is still shown, `thanks` shows and the form leaves;
-   * on failure the error's text shows and every input stays.
+   * Sends the form through the store. On success the own list is dropped and fetched again and,
+   * while the form is still shown, `thanks` shows and the form leaves; on failure the error's
+   * text shows and every input stays.
    */
   protected async submitThrough(
     send: () => Promise<unknown>,
-    ownList: ProviderBase<unknown, unknown>,
+    ownList: ProviderBase<{ load(): Promise<unknown> }, unknown>,
     thanks: string,
     leave: () => void,
   ): Promise<void> {
@@ -51,6 +51,9 @@ export class SubmissionFormState<P> extends ViewState<P> {
       return;
     }
     this.container.invalidate(ownList);
+    // A fresh store is empty until something loads it, and the own list the form was opened
+    // from lies right below: without this it would show no items at all when the form leaves.
+    runDetached(this.container.read(ownList).load(), 'own list reload');
     if (!this.mounted) return;
     this.say(thanks);
     leave();
