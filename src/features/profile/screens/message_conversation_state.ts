@@ -4,7 +4,7 @@ import { failureText, runDetached } from '@/data/providers/store_support';
 import { messageServiceProvider } from '@/data/services/other_services';
 import { showSnackBar } from '@/platform/snack_bar';
 import { futureProvider, ViewState } from '@/platform/state';
-import { recountUnread } from './notification_providers';
+import { othersIn, recountUnread } from './notification_providers';
 
 export interface MessageConversationScreenProps {
   readonly conversationId: number;
@@ -39,10 +39,7 @@ export function confirmedRecipient(
   me: number,
 ): number | null {
   if (conversation === null) return null;
-  const peers = [conversation.user1?.id, conversation.user2?.id].filter(
-    (id): id is number => id !== undefined && id !== me,
-  );
-  return peers.includes(recipientId) ? recipientId : null;
+  return othersIn(conversation, me).includes(recipientId) ? recipientId : null;
 }
 
 export class _MessageConversationScreenState extends ViewState<MessageConversationScreenProps> {

@@ -86,6 +86,15 @@ export function recountUnread(container: ProviderContainer): Promise<void> {
   return container.read(unreadCountProvider).load({ force: true });
 }
 
+/** The ids of a conversation's users that are present, without `me`'s own. */
+export function othersIn(conversation: ConversationModel, me: number | null): number[] {
+  const ids: number[] = [];
+  for (const user of [conversation.user1, conversation.user2]) {
+    if (user !== null && user.id !== me) ids.push(user.id);
+  }
+  return ids;
+}
+
 /** The other participant: the first present one whose id is not `me` (any, without `me`). */
 export function _conversationPeer(
   conversation: ConversationModel,
