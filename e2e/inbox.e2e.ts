@@ -109,3 +109,26 @@ test('a reply notification opens its detail and leads to the video', async ({ pa
   await page.goBack();
   await expect(replies).toHaveAttribute('data-unread', 'false');
 });
+
+test("the centre's bell badge follows what is read in the inbox", async ({ page }) => {
+  await signIn(page);
+  await page.goto('/profile');
+  const badge = page.getByTestId('profile-unread-badge');
+  // Three unread notifications, and three unread messages from two users.
+  await expect(badge).toHaveText('6');
+
+  await page.getByTestId('profile-bell').click();
+  await conversationTile(page, 3).click();
+  await expect(conversation(page).getByTestId('page-title')).toHaveText('陈皮');
+  await conversation(page).getByTestId('back-button').click();
+  await inbox(page).getByTestId('back-button').click();
+  await expect(badge).toHaveText('4');
+
+  await page.getByTestId('profile-bell').click();
+  await inbox(page).getByTestId('inbox-tab-notifications').click();
+  await inbox(page).getByTestId('mark-all-read').click();
+  const notifications = inbox(page).getByTestId('notifications-list');
+  await expect(notifications.locator('[data-unread="true"]')).toHaveCount(0);
+  await inbox(page).getByTestId('back-button').click();
+  await expect(badge).toHaveText('1');
+});
