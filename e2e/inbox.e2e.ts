@@ -82,7 +82,11 @@ test('two users exchange messages and each side reads its unread mark away', asy
   await other.close();
 });
 
-test('a reply notification opens its detail and leads to the video', async ({ page, baseURL }) => {
+test('a reply notification opens its detail and leads to the video', async ({
+  page,
+  baseURL,
+  consoleErrors,
+}) => {
   const videoReply = (await fetch(`${baseURL ?? ''}/api/v1/videos/1`)).json() as Promise<{
     video: { title: string };
   }>;
@@ -108,6 +112,7 @@ test('a reply notification opens its detail and leads to the video', async ({ pa
 
   await page.goBack();
   await expect(replies).toHaveAttribute('data-unread', 'false');
+  expect(consoleErrors).toEqual([]);
 });
 
 test("the centre's bell badge follows what is read in the inbox", async ({ page }) => {

@@ -112,6 +112,7 @@ test('a failed upload keeps the form and creates no video', async ({ page, baseU
 test('an article written with bold text and a list is listed and shown with that formatting', async ({
   page,
   baseURL,
+  consoleErrors,
 }) => {
   const base = baseURL ?? '';
   await signIn(page);
@@ -158,4 +159,5 @@ test('an article written with bold text and a list is listed and shown with that
   await expect(article.locator('strong')).toHaveText('最重要的一句');
   await expect(article).toContainText('最重要的一句 其余的话');
   await expect(article.locator('ul > li')).toHaveText(['先画草稿', '再上颜色']);
+  expect(consoleErrors).toEqual([]);
 });
