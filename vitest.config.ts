@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
+    unstubGlobals: true,
     // As the browser tests do: on a loaded CI machine a view test may miss a wait once.
     retry: process.env.CI ? 1 : 0,
     // Its published files import without extensions, which Node's loader cannot resolve.

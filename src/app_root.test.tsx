@@ -9,12 +9,11 @@ import { AuthNotifier, AuthState, authProvider } from '@/data/providers/auth_pro
 import { themeProvider } from '@/data/providers/theme_provider';
 import type { AuthService } from '@/data/services/auth_service';
 import type { UserService } from '@/data/services/other_services';
-import { debugLogLines } from '@/platform/debug_log';
-import { MemoryHistory } from '@/platform/navigator';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
+import { debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
-
-class FakeAuth extends StateNotifier<AuthState> {}
 
 /** A personal store that logs its calls with the (fake) time; some loads take a while. */
 class FakeStore {
@@ -91,7 +90,7 @@ function setUp(
   const history = new MemoryHistory('/');
   const container = new ProviderContainer({
     overrides: [
-      authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+      fakeAuthOverride(auth),
       personalStoresProvider.overrideWithValue(stores),
       navigatorHistoryProvider.overrideWithValue(history),
     ],
@@ -253,10 +252,7 @@ describe('ZunBoKerKelApp', () => {
     const history = new MemoryHistory('/');
     const auth = new FakeAuth(signedOut);
     const container = new ProviderContainer({
-      overrides: [
-        authProvider.overrideWith(() => auth as unknown as AuthNotifier),
-        navigatorHistoryProvider.overrideWithValue(history),
-      ],
+      overrides: [fakeAuthOverride(auth), navigatorHistoryProvider.overrideWithValue(history)],
     });
     render(
       <ProviderScope container={container}>
@@ -281,7 +277,7 @@ describe('ZunBoKerKelApp', () => {
     const history = new MemoryHistory('/');
     const container = new ProviderContainer({
       overrides: [
-        authProvider.overrideWith(() => new FakeAuth(signedOut) as unknown as AuthNotifier),
+        fakeAuthOverride(new FakeAuth(signedOut)),
         navigatorHistoryProvider.overrideWithValue(history),
       ],
     });

@@ -2,17 +2,13 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigatorHistoryProvider } from '@/core/router/app_router';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { answerAll } from '@/core/test_kit/request_recorder';
+import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
 import { favoriteListProvider, videoDetailProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
-import { answerAll, gate } from '@/data/services/service_test_kit';
-import { MemoryHistory } from '@/platform/navigator';
-import {
-  apiUrl,
-  createTestContainer,
-  installMswServer,
-  server,
-  type TestContainer,
-} from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { _ZunBoKerKelAppState } from './app_root';
 
 installMswServer();
@@ -117,7 +113,7 @@ describe('a change of user', () => {
       http.get(apiUrl('/favorites'), async ({ request }) => {
         const who = bearerOf(request) === 'Bearer a' ? 'a' : 'b';
         favorites.push(who);
-        if (who === 'a') await lateReply.opened;
+        if (who === 'a') await lateReply.wait;
         return HttpResponse.json({ videos: [{ id: who === 'a' ? 1 : 2, title: who }] });
       }),
       http.post(apiUrl('/auth/login'), () => HttpResponse.json(signInReply(8, 'b'))),

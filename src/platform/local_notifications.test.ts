@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { getLaunchPayload, resetLaunchPayloadForTest } from './local_notifications';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The answer is kept for the whole run; each test is a fresh launch with a fresh module.
+async function getLaunchPayload(): Promise<string | null> {
+  const notifications = await import('./local_notifications');
+  return notifications.getLaunchPayload();
+}
 
 afterEach(() => {
-  resetLaunchPayloadForTest();
+  vi.resetModules();
   window.history.replaceState(null, '', '/');
 });
 

@@ -33,8 +33,3 @@ export function getLaunchPayload(): Promise<string | null> {
   launch ??= { payload: readLaunchPayload() };
   return Promise.resolve(launch.payload);
 }
-
-/** Forgets the answer so a test can launch again. */
-export function resetLaunchPayloadForTest(): void {
-  launch = undefined;
-}

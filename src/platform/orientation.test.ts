@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowLandscape, landscapeHolders, requestPortraitOnly } from './orientation';
+import { allowLandscape, requestPortraitOnly } from './orientation';
 
 let lock: ReturnType<typeof vi.fn<(orientation: string) => Promise<void>>>;
 
@@ -22,10 +22,8 @@ describe('orientation holders', () => {
     const [first, second] = order.map((index) => releases[index]);
     first?.();
     expect(lock.mock.calls).toEqual([['any']]);
-    expect(landscapeHolders()).toBe(1);
     second?.();
     expect(lock.mock.calls).toEqual([['any'], ['portrait-primary']]);
-    expect(landscapeHolders()).toBe(0);
   });
 
   it('a release called twice (a view torn down twice) frees only its own hold', () => {
@@ -33,11 +31,10 @@ describe('orientation holders', () => {
     const top = allowLandscape();
     top();
     top();
-    expect(landscapeHolders()).toBe(1);
     requestPortraitOnly();
     expect(lock).not.toHaveBeenCalledWith('portrait-primary');
     below();
-    expect(landscapeHolders()).toBe(0);
+    expect(lock.mock.calls).toEqual([['any'], ['portrait-primary']]);
   });
 
   it.each([
@@ -60,6 +57,9 @@ describe('orientation holders', () => {
     release();
     requestPortraitOnly();
     await Promise.resolve();
-    expect(landscapeHolders()).toBe(0);
+    // Nothing is left held: the next page's hold asks for landscape afresh.
+    Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true });
+    allowLandscape()();
+    expect(lock.mock.calls).toEqual([['any'], ['portrait-primary']]);
   });
 });

@@ -49,8 +49,3 @@ export function allowLandscape(): () => void {
     if (holders === 0) request('portrait-primary');
   };
 }
-
-/** How many views hold landscape right now. */
-export function landscapeHolders(): number {
-  return holders;
-}

@@ -1,7 +1,8 @@
 import { createStore, entries, get, set } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { debugLogLines } from './debug_log';
+import { debugLogLines } from '@/platform/test_kit/debug_log_capture';
+
 import { SecureStore } from './secure_store';
 
 function databases() {

@@ -9,18 +9,10 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
-export type WebSocketFactory = (url: string) => WebSocketLike;
-
-const browserFactory: WebSocketFactory = (url) => new WebSocket(url);
-
-let factory: WebSocketFactory = browserFactory;
-
-/** Every socket of the app is opened here, so tests can put a fake in its place. */
+/**
+ * Every socket of the app is opened here. The global is read at each call, so a test that puts
+ * a fake in its place (the platform test kit's `installFakeWebSockets`) reaches every socket.
+ */
 export function createWebSocket(url: string): WebSocketLike {
-  return factory(url);
-}
-
-/** Replaces the factory; null restores the browser's WebSocket. */
-export function setWebSocketFactory(replacement: WebSocketFactory | null): void {
-  factory = replacement ?? browserFactory;
+  return new WebSocket(url);
 }

@@ -2,8 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { ProviderContainer, ProviderScope } from '@/platform/state';
+import { fakeVideoFactory } from '@/widgets/test_kit/fake_video_controller';
 import { BetterVideoPlayer } from './better_video_player';
-import { fakeVideoFactory } from './video_player/fake_video_controller';
 import { videoControllerFactoryProvider } from './video_player/video_controller';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { StrictMode, createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '@/platform/state';
-import { setWebSocketFactory } from '@/platform/web_socket_factory';
-import { FakeFrames, FakeWebSocket } from './danmaku/danmaku_test_fakes';
+import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
+import { FakeFrames } from '@/widgets/test_kit/fake_frames';
 import {
   DanmakuWebSocketWidget,
   type DanmakuWebSocketWidgetProps,
@@ -24,13 +24,11 @@ class FakeResizeObserver {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  FakeWebSocket.reset();
-  setWebSocketFactory((url) => new FakeWebSocket(url));
+  installFakeWebSockets();
 });
 
 afterEach(() => {
   cleanup();
-  setWebSocketFactory(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testTheme } from '@/widgets/test_kit/test_theme';
 import { ErrorRetry } from './error_retry';
-import { testTheme } from './widget_test_support';
 
 describe('ErrorRetry', () => {
   afterEach(cleanup);

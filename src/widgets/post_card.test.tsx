@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { postFixture } from '@/widgets/test_kit/model_fixtures';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { PostCard } from './post_card';
-import { postFixture, renderOnPage } from './widget_test_support';
 
 const longText = '很长的文字'.repeat(30);
 

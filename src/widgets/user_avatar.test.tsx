@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testTheme } from '@/widgets/test_kit/test_theme';
 import { UserAvatar } from './user_avatar';
-import { testTheme } from './widget_test_support';
 
 function renderAvatar(url: string | null | undefined, size = 40) {
   return render(

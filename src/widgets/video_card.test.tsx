@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { videoFixture } from '@/widgets/test_kit/model_fixtures';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { VideoCard } from './video_card';
-import { renderOnPage, videoFixture } from './widget_test_support';
 
 const longTitle = '很长的标题'.repeat(30);
 

@@ -1,9 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, createTestContainer, server, installMswServer } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 
-import { ApiException, callApi } from './api_exception';
+import { ApiException } from './api_exception';
 
 installMswServer();
 
@@ -71,28 +72,5 @@ describe('ApiException text form', () => {
     expect(String(error)).toBe('x');
     expect(`${error}`).toBe('x');
     expect(error).toBeInstanceOf(Error);
-  });
-});
-
-describe('callApi', () => {
-  it('passes results, rethrows client failures as ApiException and others unchanged', async () => {
-    server.use(
-      http.get(apiUrl('/ok'), () => HttpResponse.json({ id: 1 })),
-      http.get(apiUrl('/bad'), () => HttpResponse.json({ error: '不行' }, { status: 400 })),
-    );
-    const { container, dio } = await createTestContainer();
-    const other = new TypeError('reader rejected the reply');
-
-    await expect(callApi(async () => (await dio.get<unknown>('/ok')).data)).resolves.toEqual({
-      id: 1,
-    });
-    await expect(callApi(() => dio.get('/bad'))).rejects.toEqual(new ApiException('不行'));
-    await expect(callApi(() => dio.get('/bad'))).rejects.toBeInstanceOf(ApiException);
-    await expect(
-      callApi(() => {
-        throw other;
-      }),
-    ).rejects.toBe(other);
-    container.dispose();
   });
 });

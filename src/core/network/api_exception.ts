@@ -1,5 +1,7 @@
 import axios from 'axios';
 
+import { isJsonObject } from '@/data/models/json_readers';
+
 const FALLBACK_MESSAGE = '请求失败';
 
 /** A reply key's value as message text; objects, arrays and booleans are no message. */
@@ -7,10 +9,6 @@ function messageText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The one failure type of the REST layer; its text form is exactly its message. */
@@ -32,20 +30,5 @@ export class ApiException extends Error {
       if (text !== undefined) return new ApiException(text);
     }
     return new ApiException(FALLBACK_MESSAGE);
-  }
-}
-
-/** Rethrows a failure of the HTTP client as `ApiException`; any other failure unchanged. */
-export function rethrowAsApi(error: unknown): never {
-  if (axios.isAxiosError(error)) throw ApiException.fromDioError(error);
-  throw error;
-}
-
-/** Runs a service call, turning HTTP client failures into `ApiException`. */
-export async function callApi<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    rethrowAsApi(error);
   }
 }

@@ -1,12 +1,12 @@
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { gate } from '@/data/services/service_test_kit';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
+import { restCall } from '@/data/services/rest_call';
+import { gate } from '@/platform/test_kit/gate';
 
-import { apiUrl, createTestContainer, server, installMswServer } from '@/test_support/msw_server';
-import type { TestContainer } from '@/test_support/msw_server';
-
-import { callApi } from './api_exception';
 import { sessionEndedSignalProvider } from './session_ended_signal';
 
 installMswServer();
@@ -38,12 +38,7 @@ async function setUp(tokens: Partial<Record<keyof typeof SESSION, string>>) {
 
 /** "METHOD /path auth" per request the server saw, in order. */
 function recordCalls() {
-  const calls: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    const path = new URL(request.url).pathname.replace(/^\/api\/v1/, '');
-    calls.push(`${request.method} ${path} ${request.headers.get('Authorization') ?? '-'}`);
-  });
-  return { calls };
+  return { calls: recordRequests({ header: 'Authorization' }) };
 }
 
 describe('AuthInterceptor request header', () => {
@@ -278,7 +273,7 @@ describe('AuthInterceptor on 401', () => {
     );
     const { dio, storage, ended: endedWith } = await setUp(tokens);
 
-    await expect(callApi(() => dio.get('/me'))).rejects.toMatchObject({
+    await expect(restCall(() => dio.get('/me'))).rejects.toMatchObject({
       name: 'ApiException',
       message,
     });
@@ -297,7 +292,7 @@ describe('AuthInterceptor on 401', () => {
           : json(401, {})(),
       ),
       http.post(apiUrl('/auth/token/refresh'), async () => {
-        await release.opened;
+        await release.wait;
         return HttpResponse.json({ access_token: 'new' });
       }),
     );
@@ -340,7 +335,7 @@ describe('AuthInterceptor on 401', () => {
         if (request.headers.get('Authorization') === 'Bearer new') {
           return HttpResponse.json({ slow: true });
         }
-        await slow.opened;
+        await slow.wait;
         return json(401, {})();
       }),
       http.post(apiUrl('/auth/token/refresh'), json(200, { access_token: 'new' })),
@@ -364,14 +359,14 @@ describe('AuthInterceptor on 401', () => {
       http.get(apiUrl('/me'), json(401, { error: 'expired' })),
       http.post(apiUrl('/auth/token/refresh'), async () => {
         refreshing.open();
-        await answer.opened;
+        await answer.wait;
         return json(401, { error: 'refresh expired' })();
       }),
     );
     const { dio, storage, ended } = await setUp(SESSION);
 
-    const call = callApi(() => dio.get('/me'));
-    await refreshing.opened;
+    const call = restCall(() => dio.get('/me'));
+    await refreshing.wait;
     // A sign-in lands meanwhile.
     await storage.write('access_token', 'signed-in');
     await storage.write('refresh_token', 'r2');
@@ -391,7 +386,7 @@ describe('AuthInterceptor on 401', () => {
     server.use(http.get(apiUrl('/me'), json(403, { error: '无权限' })));
     const { dio, storage } = await setUp(SESSION);
 
-    await expect(callApi(() => dio.get('/me'))).rejects.toMatchObject({ message: '无权限' });
+    await expect(restCall(() => dio.get('/me'))).rejects.toMatchObject({ message: '无权限' });
     expect(seen.calls).toEqual(['GET /me Bearer old']);
     expect(await storage.readAll()).toEqual(SESSION);
   });

@@ -1,9 +1,12 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '@/data/models/models';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { MemoryHistory, StackNavigator } from '@/platform/navigator';
-import { ProviderContainer, StateNotifier } from '@/platform/state';
+import { AuthState } from '@/data/providers/auth_provider';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { checkForUpdate } from '@/features/profile/widgets/update_checker';
+import { StackNavigator } from '@/platform/navigator';
+import { ProviderContainer } from '@/platform/state';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import {
   appRoutes,
   isInAppRoute,
@@ -69,6 +72,7 @@ function screenProps(location: string): { name: string; props: unknown } | null 
 
 describe('route table', () => {
   it.each([
+    ['/', 'HomeScreen', { checkForUpdate }],
     ['/nest/create', 'NestCreateScreen', {}],
     ['/nest/12', 'NestDetailScreen', { id: 12 }],
     ['/nest-chat/5', 'NestChatScreen', { id: 5, jumpToLatest: true }],
@@ -115,8 +119,6 @@ describe('isInAppRoute', () => {
   });
 });
 
-class FakeAuth extends StateNotifier<AuthState> {}
-
 const user = new UserModel({
   id: 1,
   username: 'u1',
@@ -136,7 +138,7 @@ describe('routerProvider', () => {
     const auth = new FakeAuth(new AuthState({ isRestoringSession: true }));
     const container = new ProviderContainer({
       overrides: [
-        authProvider.overrideWith(() => auth as unknown as AuthNotifier),
+        fakeAuthOverride(auth),
         navigatorHistoryProvider.overrideWithValue(new MemoryHistory('/profile')),
       ],
     });

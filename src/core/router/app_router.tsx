@@ -1,7 +1,8 @@
-import { HomeScreen } from '@/features/home/screens/home_screen';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
+import { HomeScreen } from '@/features/home/screens/home_screen';
+import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -90,7 +91,8 @@ const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScr
  * its component (through `lazyScreen` for everything outside the home tab).
  */
 export const appRoutes: readonly AppRoute[] = [
-  route('/', 'HomeScreen', HomeScreen, none, { shell: true }),
+  // The home screen runs the profile feature's update check; features meet only here.
+  route('/', 'HomeScreen', HomeScreen, () => ({ checkForUpdate }), { shell: true }),
   route(
     '/community',
     'CommunityScreen',

@@ -1,8 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import { renderPages } from '@/widgets/test_kit/navigator_setup';
 import { MainShell, _selectedIndexForLocation } from './main_shell';
 
 describe('_selectedIndexForLocation', () => {
@@ -26,26 +25,19 @@ describe('MainShell', () => {
   it('buzzes and goes to the tapped tab, also when it is the one shown', () => {
     const vibrate = vi.fn(() => true);
     Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
-    const router = new StackNavigator({
+    const { navigator: router } = renderPages({
       routes: [
         { path: '/', shell: true },
         { path: '/community', shell: true },
         { path: '/video/:id' },
       ],
-      history: new MemoryHistory('/'),
+      push: ['/video/1'],
+      theme: AppTheme.lightTheme,
+      renderPage: (entry) => <p>{entry.href}</p>,
+      renderShell: ({ entry, children }) => (
+        <MainShell location={entry.location.pathname}>{children}</MainShell>
+      ),
     });
-    router.push('/video/1');
-    render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <NavigatorView
-          navigator={router}
-          renderPage={(entry) => <p>{entry.href}</p>}
-          renderShell={({ entry, children }) => (
-            <MainShell location={entry.location.pathname}>{children}</MainShell>
-          )}
-        />
-      </ThemeProvider>,
-    );
     const labels = screen.getAllByRole('tab', { hidden: true }).map((tab) => tab.textContent);
     expect(labels).toEqual(['首页', '专栏', '小窝', '我的']);
     const first = router.top;

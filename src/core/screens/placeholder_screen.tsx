@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 
 export interface PlaceholderScreenProps {
   readonly title: string;
@@ -18,8 +18,7 @@ export function PlaceholderScreen(props: PlaceholderScreenProps): ReactNode {
   const navigator = useNavigator();
   const showBack = props.showBack ?? true;
   const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
+    popOrGoHome(navigator);
   };
   return (
     <div data-testid="placeholder-screen">

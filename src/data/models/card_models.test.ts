@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectTypeError, FILE_HOST } from '@/data/test_kit/record_checks';
 import { CardModel, UserCardModel, UserGachaStatsModel } from './models';
-import { expectTypeError, FILE_HOST } from './test_support';
 
 beforeEach(() => {
   vi.stubEnv('VITE_FILE_HOST', FILE_HOST);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { expectTypeError } from '@/data/test_kit/record_checks';
 import { ConversationModel, MessageModel, NotificationModel } from './models';
-import { expectTypeError } from './test_support';
 
 describe('ConversationModel.fromJson unreadCount', () => {
   const counts = { unread_count1: 3, unread_count2: 5 };

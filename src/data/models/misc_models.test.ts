@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectTypeError, FILE_HOST } from '@/data/test_kit/record_checks';
 import {
   BannerModel,
   UploadResultModel,
@@ -6,7 +7,6 @@ import {
   VideoModel,
   WatchProgressModel,
 } from './models';
-import { expectTypeError, FILE_HOST } from './test_support';
 
 beforeEach(() => {
   vi.stubEnv('VITE_FILE_HOST', FILE_HOST);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FILE_HOST } from '@/data/test_kit/record_checks';
 import {
   _resolveUrl,
   AuthResponse,
@@ -20,7 +21,6 @@ import {
   WatchProgressModel,
   ZunboAccountModel,
 } from './models';
-import { FILE_HOST } from './test_support';
 
 beforeEach(() => {
   vi.stubEnv('VITE_FILE_HOST', FILE_HOST);

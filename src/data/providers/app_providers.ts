@@ -2,14 +2,14 @@
 export {
   FavoriteListNotifier,
   HistoryNotifier,
-  type LoadOptions,
   RecommendedNotifier,
   VideoListState,
   favoriteListProvider,
-  hasMorePages,
   historyProvider,
   recommendedListProvider,
 } from './video_list_stores';
+export { hasMorePages } from './paged_list';
+export type { LoadOptions } from './store_support';
 export {
   FollowingFeedNotifier,
   FollowingFeedState,
@@ -73,11 +73,11 @@ export {
   CreateVideoNotifier,
   CreateVideoState,
   type CreateVideoInput,
-  type PickedMedia,
   type SubmissionStateChanges,
   createPostProvider,
   createVideoProvider,
 } from './submission_stores';
+export type { PickedMedia } from '@/core/utils/platform_feature_services';
 export {
   bannersProvider,
   categoriesProvider,

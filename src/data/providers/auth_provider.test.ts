@@ -1,18 +1,14 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { answerAll, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { UserModel } from '@/data/models/models';
-import { answerAll, gate, type Reply } from '@/data/services/service_test_kit';
 import type { SecureStore } from '@/platform/secure_store';
 import type { ProviderContainer } from '@/platform/state';
-import {
-  apiUrl,
-  createTestContainer,
-  installMswServer,
-  server,
-  type TestContainer,
-} from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
 import { type AuthNotifier, authProvider, AuthState } from './auth_provider';
 
@@ -198,7 +194,7 @@ describe('account operations', () => {
     const held = gate();
     server.use(
       http.post(apiUrl('/auth/login'), async () => {
-        await held.opened;
+        await held.wait;
         return HttpResponse.json(signedInReply);
       }),
       http.post(apiUrl('/auth/send-verification-code'), () =>
@@ -310,7 +306,7 @@ describe('a session check that got no reply', () => {
     const held = gate();
     server.use(
       http.get(apiUrl('/users/profile'), async () => {
-        await held.opened;
+        await held.wait;
         return HttpResponse.json({ user: { id: 9, username: 'old' } });
       }),
       http.post(apiUrl('/auth/login'), () => HttpResponse.json(signedInReply)),

@@ -11,6 +11,8 @@ import { debugLog } from '@/platform/debug_log';
 import { addReconnectObserver, type ReconnectWatcher } from '@/platform/reconnect';
 import { notifierProvider, StateNotifier } from '@/platform/state';
 
+import { failureText } from './store_support';
+
 export interface AuthStateChanges {
   readonly user?: UserModel;
   readonly isLoading?: boolean;
@@ -53,11 +55,6 @@ export class AuthState {
   }
 }
 
-/** The text form of a failure; for `ApiException` exactly its message. */
-function textOf(error: unknown): string {
-  return String(error);
-}
-
 function signedOut(error: string | null): AuthState {
   return new AuthState({ isLoading: false, isRestoringSession: false, isLoggedIn: false, error });
 }
@@ -97,7 +94,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.#stopWaitingForReply();
     });
     this._checkLoginStatus().catch((error: unknown) => {
-      debugLog('session restore failed:', textOf(error));
+      debugLog('session restore failed:', failureText(error));
     });
   }
 
@@ -108,7 +105,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       hasToken = await this.authService.isLoggedIn();
     } catch (error) {
       // An unreadable store must not leave the app restoring for ever.
-      debugLog('reading the session failed:', textOf(error));
+      debugLog('reading the session failed:', failureText(error));
       hasToken = false;
     }
     if (!hasToken) {
@@ -150,10 +147,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     } catch (error) {
       if (epoch !== this.#sessionEpoch) return;
       if (receivedNoReply(error)) {
-        this.#waitForReply(textOf(error));
+        this.#waitForReply(failureText(error));
         return;
       }
-      await this.invalidateSession(textOf(error));
+      await this.invalidateSession(failureText(error));
     } finally {
       this.#checkRunning = false;
     }
@@ -167,7 +164,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = signedOut(text);
     this.#stopWatchingReconnect = this.#watchReconnect(() => {
       this.#checkStoredSession().catch((error: unknown) => {
-        debugLog('session check failed:', textOf(error));
+        debugLog('session check failed:', failureText(error));
       });
     });
   }
@@ -187,7 +184,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (this.#signingOut) return;
     if (!this.state.isLoggedIn && this.#stopWatchingReconnect === null) return;
     this.invalidateSession(message).catch((error: unknown) => {
-      debugLog('ending the refused session failed:', textOf(error));
+      debugLog('ending the refused session failed:', failureText(error));
     });
   }
 
@@ -208,7 +205,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       await this.authService.sendVerificationCode(email);
       return true;
     } catch (error) {
-      this.state = this.state.copyWith({ error: textOf(error), isRestoringSession: false });
+      this.state = this.state.copyWith({ error: failureText(error), isRestoringSession: false });
       return false;
     }
   }
@@ -234,7 +231,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.authService.logout();
     } catch (error) {
-      debugLog('ending the local session failed:', textOf(error));
+      debugLog('ending the local session failed:', failureText(error));
     } finally {
       this.#signingOut = false;
     }
@@ -251,7 +248,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       await this.authService.clearSession();
     } catch (error) {
-      debugLog('clearing the session failed:', textOf(error));
+      debugLog('clearing the session failed:', failureText(error));
     }
     this.state = signedOut(message);
   }
@@ -276,7 +273,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       this.state = this.state.copyWith({
-        error: textOf(error),
+        error: failureText(error),
         isLoading: false,
         isRestoringSession: false,
         ...(failureSignsOut ? { isLoggedIn: false } : {}),
@@ -293,7 +290,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       this.state = this.state.copyWith({
-        error: textOf(error),
+        error: failureText(error),
         isLoading: false,
         isRestoringSession: false,
       });

@@ -1,13 +1,15 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, userJson } from '@/data/test_kit/json_fixtures';
+import { setUp, until } from '@/data/test_kit/store_container';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
 
 import { cardActionProvider, gachaProvider } from './card_stores';
 import { equippedCardsProvider, myCardsProvider } from './one_shot_providers';
 import { profileProvider } from './profile_store';
-import { failWith, recordRequests, setUp, until, userJson } from './store_test_fixtures';
 
 installMswServer();
 

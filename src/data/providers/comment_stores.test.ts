@@ -1,18 +1,12 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith } from '@/data/test_kit/json_fixtures';
+import { idsOf, setUp, signedIn, unansweredSession, until } from '@/data/test_kit/store_container';
 
 import { commentProvider, postCommentProvider } from './comment_stores';
-import {
-  failWith,
-  idsOf,
-  recordRequests,
-  setUp,
-  signedIn,
-  unansweredSession,
-  until,
-} from './store_test_fixtures';
 
 installMswServer();
 

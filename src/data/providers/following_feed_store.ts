@@ -3,8 +3,8 @@ import type { VideoModel } from '@/data/models/models';
 import { type VideoService, videoServiceProvider } from '@/data/services/video_service';
 import { notifierProvider } from '@/platform/state';
 
-import { ClearableNotifier, failureText } from './store_support';
-import { hasMorePages, type LoadOptions } from './video_list_stores';
+import { type PageChanges, PagedListNotifier, type PagingRules } from './paged_list';
+import type { LoadOptions } from './store_support';
 
 export interface FollowingFeedStateChanges {
   readonly videos?: readonly VideoModel[];
@@ -45,67 +45,41 @@ export class FollowingFeedState {
   }
 }
 
-export class FollowingFeedNotifier extends ClearableNotifier<FollowingFeedState> {
-  /** A next-page request is out; the state record has no field for it. */
-  #loadingMore = false;
-  /** Page number of the rows held (see the list stores: a failed reload keeps it). */
-  #rowsPage = 1;
+export class FollowingFeedNotifier extends PagedListNotifier<FollowingFeedState, VideoModel> {
+  /** A failed next page leaves no trace: the footer simply asks again when it is next built. */
+  protected readonly rules = {
+    firstLoadShowsPageOne: true,
+    countsPages: true,
+    nextWaitsForFirst: true,
+    showsNextPage: false,
+    recordedPage: 'asked',
+  } as const satisfies PagingRules;
 
   constructor(private readonly videoService: VideoService) {
     super(new FollowingFeedState());
   }
 
-  async load({ force = false }: LoadOptions = {}): Promise<void> {
-    if (this.state.isLoading) return;
-    if (!force && this.state.videos.length > 0) return;
-    const ticket = this.ticket();
-    this.state = this.state.copyWith({ isLoading: true, page: 1 });
-    try {
-      const reply = await this.videoService.getFollowingVideos({ page: 1 });
-      if (!this.isCurrent(ticket)) return;
-      this.#rowsPage = 1;
-      this.state = this.state.copyWith({
-        videos: reply.items,
-        isLoading: false,
-        page: 1,
-        hasMore: hasMorePages(reply),
-      });
-    } catch (error) {
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        error: failureText(error),
-        page: this.#rowsPage,
-      });
-    }
+  load({ force = false }: LoadOptions = {}): Promise<void> {
+    return this.guardedFirstPage(force, () => this.videoService.getFollowingVideos({ page: 1 }));
   }
 
-  /** A failure leaves no trace: the footer simply asks again when it is next built. */
-  async loadMore(): Promise<void> {
-    if (this.state.isLoading || !this.state.hasMore || this.#loadingMore) return;
-    const ticket = this.ticket();
-    this.#loadingMore = true;
-    const page = this.state.page + 1;
-    try {
-      const reply = await this.videoService.getFollowingVideos({ page });
-      if (!this.isCurrent(ticket)) return;
-      this.#rowsPage = page;
-      this.state = this.state.copyWith({
-        videos: [...this.state.videos, ...reply.items],
-        hasMore: hasMorePages(reply),
-        page,
-      });
-    } catch {
-      // Swallowed on purpose, see above.
-    } finally {
-      if (this.isCurrent(ticket)) this.#loadingMore = false;
-    }
+  loadMore(): Promise<void> {
+    return this.loadNextPage((page) => this.videoService.getFollowingVideos({ page }));
   }
 
   clear(): void {
-    this.#loadingMore = false;
-    this.#rowsPage = 1;
-    this.reset(new FollowingFeedState());
+    this.resetList(new FollowingFeedState());
+  }
+
+  protected rowsOf(state: FollowingFeedState): readonly VideoModel[] {
+    return state.videos;
+  }
+
+  protected changed(
+    state: FollowingFeedState,
+    { rows, isLoadingMore: _noFlag, ...rest }: PageChanges<VideoModel>,
+  ): FollowingFeedState {
+    return state.copyWith(rows === undefined ? rest : { ...rest, videos: rows });
   }
 }
 

@@ -1,24 +1,22 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, userJson, videos } from '@/data/test_kit/json_fixtures';
+import {
+  idsOf,
+  type Loader,
+  type Read,
+  setUp,
+  signedIn,
+  until,
+} from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 
 import { authProvider } from './auth_provider';
 import { myPostsProvider, myVideosProvider } from './own_list_stores';
 import { profileProvider } from './profile_store';
-import {
-  failWith,
-  gate,
-  idsOf,
-  type Loader,
-  type Read,
-  recordRequests,
-  setUp,
-  signedIn,
-  until,
-  userJson,
-  videos,
-} from './store_test_fixtures';
 
 installMswServer();
 

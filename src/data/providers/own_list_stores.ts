@@ -5,8 +5,7 @@ import { notifierProvider, type Ref } from '@/platform/state';
 
 import { authProvider } from './auth_provider';
 import { profileProvider } from './profile_store';
-import { ClearableNotifier, failureText } from './store_support';
-import type { LoadOptions } from './video_list_stores';
+import { ClearableNotifier, failureText, type LoadOptions } from './store_support';
 
 export interface OwnListChanges<T> {
   readonly items?: readonly T[];

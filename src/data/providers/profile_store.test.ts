@@ -1,10 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, userJson } from '@/data/test_kit/json_fixtures';
+import { setUp } from '@/data/test_kit/store_container';
 
 import { profileProvider } from './profile_store';
-import { failWith, recordRequests, setUp, userJson } from './store_test_fixtures';
 
 installMswServer();
 

@@ -3,8 +3,7 @@ import type { UserModel, ZunboAccountModel } from '@/data/models/models';
 import { type UserService, userServiceProvider } from '@/data/services/other_services';
 import { notifierProvider } from '@/platform/state';
 
-import { ClearableNotifier, failureText } from './store_support';
-import type { LoadOptions } from './video_list_stores';
+import { ClearableNotifier, failureText, type LoadOptions } from './store_support';
 
 export interface ProfileStateChanges {
   readonly user?: UserModel | null;

@@ -1,18 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, userJson, videos } from '@/data/test_kit/json_fixtures';
+import { idsOf, setUp } from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 
 import { type SearchNotifier, searchProvider, SearchState } from './search_store';
-import {
-  failWith,
-  gate,
-  idsOf,
-  recordRequests,
-  setUp,
-  userJson,
-  videos,
-} from './store_test_fixtures';
 
 installMswServer();
 

@@ -1,21 +1,25 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { ApiException } from '@/core/network/api_exception';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { userJson, videos } from '@/data/test_kit/json_fixtures';
+import { type Read, signedIn } from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 
 import { followingFeedProvider } from './following_feed_store';
 import { myPostsProvider, myVideosProvider } from './own_list_stores';
 import { profileProvider } from './profile_store';
 import { searchProvider } from './search_store';
-import { gate, type Read, signedIn, userJson, videos } from './store_test_fixtures';
+import { failureText } from './store_support';
+import { unreadCountProvider } from './unread_count_store';
+import { favoriteListProvider, historyProvider } from './video_list_stores';
 
 interface Clearable {
   readonly state: unknown;
   load(options?: { force?: boolean }): Promise<void>;
   clear(): void;
 }
-import { unreadCountProvider } from './unread_count_store';
-import { favoriteListProvider, historyProvider } from './video_list_stores';
 
 installMswServer();
 
@@ -30,6 +34,24 @@ const body = {
   balance: 30,
   total: 2,
 };
+
+describe('failureText', () => {
+  it.each<[string, unknown, string]>([
+    ['a server message', new ApiException('用户名已存在'), '用户名已存在'],
+    [
+      'any other error, with its name',
+      new TypeError('Failed to fetch'),
+      'TypeError: Failed to fetch',
+    ],
+    ['a text', 'refused', 'refused'],
+    ['a socket error event', new ErrorEvent('error', { message: 'reset' }), 'reset'],
+    ['a bare event', new Event('error'), 'error'],
+    ['a plain value', { code: 7 }, '{"code":7}'],
+    ['nothing', undefined, 'undefined'],
+  ])('%s', (_, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
 
 // A sign-out while a load runs: the reply must not reach the next user.
 describe('a reply that arrives after clear', () => {

@@ -1,9 +1,14 @@
 import { debugLog } from '@/platform/debug_log';
+import { failureText } from '@/platform/failure_text';
 import { StateNotifier } from '@/platform/state';
 
-/** What a store records of a failure: its text form, for an `ApiException` its message. */
-export function failureText(error: unknown): string {
-  return String(error);
+// The one text form of a failure lives with the debug log, which needs it too; stores, services
+// and views take it from here.
+export { failureText } from '@/platform/failure_text';
+
+export interface LoadOptions {
+  /** Fetch again even when data is held. */
+  readonly force?: boolean;
 }
 
 /** Starts work nobody waits for; a failure is logged instead of escaping unhandled. */

@@ -4,10 +4,13 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
+import { failWith, videoJson } from '@/data/test_kit/json_fixtures';
+import { setUp } from '@/data/test_kit/store_container';
 
-import { failWith, recordRequests, setUp, videoJson } from './store_test_fixtures';
-import { createPostProvider, createVideoProvider, type PickedMedia } from './submission_stores';
+import { createPostProvider, createVideoProvider } from './submission_stores';
 
 installMswServer();
 

@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import type { Fields } from '@/data/models/json_readers';
 import type { PostModel, UploadResultModel, VideoModel } from '@/data/models/models';
 import { type PostService, postServiceProvider } from '@/data/services/post_service';
@@ -15,13 +16,6 @@ import {
 import { notifierProvider, StateNotifier } from '@/platform/state';
 
 import { failureText } from './store_support';
-
-/** A file the user picked: the file itself, its name and the picker's local path. */
-export interface PickedMedia {
-  readonly file: File;
-  readonly name: string;
-  readonly path: string;
-}
 
 export interface SubmissionStateChanges {
   readonly isSubmitting?: boolean;

@@ -1,9 +1,11 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, userJson } from '@/data/test_kit/json_fixtures';
+import { setUp, signedIn } from '@/data/test_kit/store_container';
 
-import { failWith, recordRequests, setUp, signedIn, userJson } from './store_test_fixtures';
 import { unreadCountProvider } from './unread_count_store';
 
 installMswServer();

@@ -8,8 +8,7 @@ import {
 import { type AsyncValue, notifierProvider, type Ref } from '@/platform/state';
 
 import { authProvider } from './auth_provider';
-import { ClearableNotifier } from './store_support';
-import type { LoadOptions } from './video_list_stores';
+import { ClearableNotifier, type LoadOptions } from './store_support';
 
 const NONE_UNREAD: AsyncValue<number> = { status: 'data', value: 0 };
 

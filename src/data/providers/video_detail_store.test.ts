@@ -1,17 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, videoJson } from '@/data/test_kit/json_fixtures';
+import { setUp, signedIn, unansweredSession, until } from '@/data/test_kit/store_container';
 
-import {
-  failWith,
-  recordRequests,
-  setUp,
-  signedIn,
-  unansweredSession,
-  until,
-  videoJson,
-} from './store_test_fixtures';
 import { relatedVideosProvider, videoDetailProvider } from './video_detail_store';
 
 installMswServer();

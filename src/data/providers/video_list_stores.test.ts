@@ -1,23 +1,21 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
-
-import { followingFeedProvider } from './following_feed_store';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { failWith, videoJson, videos } from '@/data/test_kit/json_fixtures';
 import {
-  failWith,
-  gate,
   idsOf,
   type Loader,
   type PagedLoader,
   type Read,
-  recordRequests,
   setUp,
   until,
-  videoJson,
-  videos,
-} from './store_test_fixtures';
+} from '@/data/test_kit/store_container';
+import type { ProviderContainer } from '@/platform/state';
+import { gate } from '@/platform/test_kit/gate';
+
+import { followingFeedProvider } from './following_feed_store';
 import {
   favoriteListProvider,
   type HistoryNotifier,
@@ -229,4 +227,38 @@ describe('next pages', () => {
       expect(idsOf(store.state.videos)).toEqual([1, 2, 3, 4]);
     },
   );
+});
+
+describe('clear while a next page is out', () => {
+  it.each([
+    ['favourites', (c: ProviderContainer) => c.read(favoriteListProvider), '/favorites'],
+    [
+      'following feed',
+      (c: ProviderContainer) => c.read(followingFeedProvider),
+      '/videos/following',
+    ],
+  ])('%s: the late page is dropped and the next user pages at once', async (_, read, path) => {
+    const held = gate();
+    let holdPageTwo = true;
+    server.use(
+      http.get(apiUrl(path), async ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get('page'));
+        if (page === 2 && holdPageTwo) await held.wait;
+        return HttpResponse.json({ videos: [videoJson(page * 10)], total: 100, page });
+      }),
+    );
+    const { container } = await setUp();
+    const store = read(container);
+    await store.load();
+    const late = store.loadMore();
+    store.clear();
+    holdPageTwo = false;
+    await store.load();
+    await store.loadMore();
+    expect(idsOf(store.state.videos)).toEqual([10, 20]);
+    held.open();
+    await late;
+    expect(idsOf(store.state.videos)).toEqual([10, 20]);
+    expect(store.state.page).toBe(2);
+  });
 });

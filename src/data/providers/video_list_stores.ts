@@ -1,4 +1,4 @@
-import { type PaginatedResponse, type VideoModel, VideoListState } from '@/data/models/models';
+import { type VideoModel, VideoListState } from '@/data/models/models';
 import {
   type FavoriteService,
   favoriteServiceProvider,
@@ -8,134 +8,74 @@ import {
 import { type VideoService, videoServiceProvider } from '@/data/services/video_service';
 import { notifierProvider } from '@/platform/state';
 
-import { ClearableNotifier, copyRecord, failureText, runDetached } from './store_support';
+import { type PageChanges, PagedListNotifier, type PagingRules } from './paged_list';
+import { copyRecord, type LoadOptions, runDetached } from './store_support';
 
 export { VideoListState };
-
-/** Another page exists after this one. */
-export function hasMorePages(reply: PaginatedResponse<unknown>): boolean {
-  return reply.page * reply.pageSize < reply.total;
-}
-
-export interface LoadOptions {
-  /** Fetch again even when rows are held. */
-  readonly force?: boolean;
-}
+// Their home moved; the names stay reachable where the list stores always offered them.
+export { hasMorePages } from './paged_list';
+export type { LoadOptions } from './store_support';
 
 /** The paging shared by the recommended, favourites and history stores. */
-abstract class VideoListNotifier extends ClearableNotifier<VideoListState> {
-  /**
-   * Page number of the rows held. A first-page load shows page 1 while it runs; when it fails,
-   * the old rows stay and must keep their own page, or the next page would repeat rows.
-   */
-  #rowsPage = 1;
-
+abstract class VideoListNotifier extends PagedListNotifier<VideoListState, VideoModel> {
   constructor() {
     super(new VideoListState());
   }
 
-  protected abstract fetchFirstPage(): Promise<PaginatedResponse<VideoModel>>;
-
-  /** Runs a first-page load unless one runs already or, without `force`, rows are held. */
-  protected async guardedFirstPage(force: boolean, countsPages: boolean): Promise<void> {
-    if (this.state.isLoading) return;
-    if (!force && this.state.videos.length > 0) return;
-    await this.loadFirstPage(countsPages);
+  protected rowsOf(state: VideoListState): readonly VideoModel[] {
+    return state.videos;
   }
 
-  protected async loadFirstPage(countsPages: boolean): Promise<void> {
-    const ticket = this.ticket();
-    this.state = this.state.copyWith({ isLoading: true, page: 1 });
-    try {
-      const reply = await this.fetchFirstPage();
-      if (!this.isCurrent(ticket)) return;
-      this.#rowsPage = 1;
-      this.state = this.state.copyWith({
-        videos: reply.items,
-        isLoading: false,
-        page: 1,
-        ...(countsPages ? { hasMore: hasMorePages(reply) } : {}),
-      });
-    } catch (error) {
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        error: failureText(error),
-        page: this.#rowsPage,
-      });
-    }
+  protected changed(
+    state: VideoListState,
+    { rows, ...rest }: PageChanges<VideoModel>,
+  ): VideoListState {
+    return state.copyWith(rows === undefined ? rest : { ...rest, videos: rows });
   }
 
-  /**
-   * Appends the page after the current one. `pageAfter` gives the page number recorded on
-   * success from the page that was fetched.
-   */
-  protected async loadNextPage(
-    fetch: (page: number) => Promise<PaginatedResponse<VideoModel>>,
-    pageAfter: (fetched: number) => number,
-  ): Promise<void> {
-    if (this.state.isLoadingMore || !this.state.hasMore) return;
-    const ticket = this.ticket();
-    this.state = this.state.copyWith({ isLoadingMore: true });
-    const page = this.state.page + 1;
-    try {
-      const reply = await fetch(page);
-      if (!this.isCurrent(ticket)) return;
-      const recorded = pageAfter(page);
-      this.#rowsPage = recorded;
-      this.state = this.state.copyWith({
-        videos: [...this.state.videos, ...reply.items],
-        isLoadingMore: false,
-        hasMore: hasMorePages(reply),
-        page: recorded,
-      });
-    } catch (error) {
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({ isLoadingMore: false, error: failureText(error) });
-    }
-  }
-
-  protected resetList(): void {
-    this.#rowsPage = 1;
-    this.reset(new VideoListState());
+  protected clearList(): void {
+    this.resetList(new VideoListState());
   }
 }
 
+/** Next pages may run beside a first-page load; a failed one shows its error. */
+const videoListRules = {
+  firstLoadShowsPageOne: true,
+  countsPages: true,
+  nextWaitsForFirst: false,
+  showsNextPage: true,
+  recordedPage: 'asked',
+} as const satisfies PagingRules;
+
 /** The home feed; it fetches its first page as soon as it exists. */
 export class RecommendedNotifier extends VideoListNotifier {
+  protected readonly rules = videoListRules;
+
   constructor(private readonly videoService: VideoService) {
     super();
     runDetached(this.fetchVideos(), 'recommended feed');
   }
 
-  protected fetchFirstPage(): Promise<PaginatedResponse<VideoModel>> {
-    return this.videoService.getRecommendedPaged(1);
-  }
-
   /** Unguarded: a pull-to-refresh always fetches, and the last reply to arrive is shown. */
   fetchVideos(): Promise<void> {
-    return this.loadFirstPage(true);
+    return this.loadFirstPage(() => this.videoService.getRecommendedPaged(1));
   }
 
   loadMore(): Promise<void> {
-    return this.loadNextPage(
-      (page) => this.videoService.getRecommendedPaged(page),
-      (fetched) => fetched,
-    );
+    return this.loadNextPage((page) => this.videoService.getRecommendedPaged(page));
   }
 }
 
 export class FavoriteListNotifier extends VideoListNotifier {
+  /** A next page is recorded as the page held when it arrives, plus one. */
+  protected readonly rules = { ...videoListRules, recordedPage: 'heldPlusOne' } as const;
+
   constructor(private readonly favoriteService: FavoriteService) {
     super();
   }
 
-  protected fetchFirstPage(): Promise<PaginatedResponse<VideoModel>> {
-    return this.favoriteService.getFavorites({ page: 1 });
-  }
-
   load({ force = false }: LoadOptions = {}): Promise<void> {
-    return this.guardedFirstPage(force, true);
+    return this.guardedFirstPage(force, () => this.favoriteService.getFavorites({ page: 1 }));
   }
 
   refresh(): Promise<void> {
@@ -143,14 +83,11 @@ export class FavoriteListNotifier extends VideoListNotifier {
   }
 
   loadMore(): Promise<void> {
-    return this.loadNextPage(
-      (page) => this.favoriteService.getFavorites({ page }),
-      () => this.state.page + 1,
-    );
+    return this.loadNextPage((page) => this.favoriteService.getFavorites({ page }));
   }
 
   clear(): void {
-    this.resetList();
+    this.clearList();
   }
 }
 
@@ -158,18 +95,18 @@ const HISTORY_ROWS = 20;
 
 /** The first 20 entries of the watch history; it has no further pages. */
 export class HistoryNotifier extends VideoListNotifier {
+  protected readonly rules = { ...videoListRules, countsPages: false } as const;
+
   constructor(private readonly userService: UserService) {
     super();
   }
 
-  protected async fetchFirstPage(): Promise<PaginatedResponse<VideoModel>> {
-    const reply = await this.userService.getHistory();
-    if (reply.items.length <= HISTORY_ROWS) return reply;
-    return copyRecord(reply, { items: reply.items.slice(0, HISTORY_ROWS) });
-  }
-
   load({ force = false }: LoadOptions = {}): Promise<void> {
-    return this.guardedFirstPage(force, false);
+    return this.guardedFirstPage(force, async () => {
+      const reply = await this.userService.getHistory();
+      if (reply.items.length <= HISTORY_ROWS) return reply;
+      return copyRecord(reply, { items: reply.items.slice(0, HISTORY_ROWS) });
+    });
   }
 
   /** Fails to the caller; the rows change only after the server removed the entry. */
@@ -191,7 +128,7 @@ export class HistoryNotifier extends VideoListNotifier {
   }
 
   clear(): void {
-    this.resetList();
+    this.clearList();
   }
 }
 

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { installMswServer } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { answerAll, onlyRequest, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import type { SecureStore } from '@/platform/secure_store';
 import type { ProviderContainer } from '@/platform/state';
-import { createTestContainer, installMswServer } from '@/test_support/msw_server';
 
 import { type AuthService, authServiceProvider } from './auth_service';
-import { answerAll, onlyRequest, outcome, type Reply } from './service_test_kit';
 
 installMswServer();
 

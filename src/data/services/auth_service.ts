@@ -8,10 +8,11 @@ import {
   secureStorageServiceProvider,
 } from '@/core/utils/secure_storage_service';
 import { AuthResponse } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
-import { describeFailure, restCall } from './rest_call';
+import { restCall } from './rest_call';
 
 interface DeviceFields {
   readonly device_id: string;
@@ -101,7 +102,7 @@ export class AuthService {
     try {
       await this.dio.post('/auth/logout');
     } catch (error) {
-      debugLog('logout request failed:', describeFailure(error));
+      debugLog('logout request failed:', failureText(error));
     }
     await this.clearSession();
   }

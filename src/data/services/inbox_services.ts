@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
+import type { Fields } from '@/data/models/json_readers';
 import {
   _asInt,
   _asString,
@@ -13,11 +14,11 @@ import {
   UserModel,
   VideoModel,
 } from '@/data/models/models';
-import type { Fields } from '@/data/models/json_readers';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
-import { describeFailure, objectOrBody, replyReader, restCall } from './rest_call';
+import { objectOrBody, replyReader, restCall } from './rest_call';
 
 const NOTIFICATION_PAGE_SIZE = 100;
 
@@ -121,7 +122,7 @@ export class MessageService {
     try {
       await this.dio.put(`/messages/conversations/${String(conversationId)}/read`);
     } catch (error) {
-      debugLog('markConversationAsRead failed:', describeFailure(error));
+      debugLog('markConversationAsRead failed:', failureText(error));
     }
   }
 
@@ -152,7 +153,7 @@ export class NotificationService {
       const reply = await this.dio.get<unknown>('/notifications/unread/count');
       return replyReader(reply.data, 'unread count').int('count', 0);
     } catch (error) {
-      debugLog('getUnreadCount failed:', describeFailure(error));
+      debugLog('getUnreadCount failed:', failureText(error));
       return 0;
     }
   }
@@ -161,7 +162,7 @@ export class NotificationService {
     try {
       await this.dio.put(`/notifications/${String(notificationId)}/read`);
     } catch (error) {
-      debugLog('markAsRead failed:', describeFailure(error));
+      debugLog('markAsRead failed:', failureText(error));
     }
   }
 
@@ -169,7 +170,7 @@ export class NotificationService {
     try {
       await this.dio.put('/notifications/read-all');
     } catch (error) {
-      debugLog('markAllAsRead failed:', describeFailure(error));
+      debugLog('markAllAsRead failed:', failureText(error));
     }
   }
 

@@ -3,10 +3,11 @@ import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import { BannerModel, CategoryModel } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
-import { describeFailure, replyReader, restCall } from './rest_call';
+import { replyReader, restCall } from './rest_call';
 
 export { UserService, userServiceProvider } from './user_service';
 export {
@@ -41,7 +42,7 @@ export class BannerService {
         BannerModel.fromJson(json),
       );
     } catch (error) {
-      debugLog('getActiveBanners failed:', describeFailure(error));
+      debugLog('getActiveBanners failed:', failureText(error));
       return [];
     }
   }

@@ -47,14 +47,3 @@ export function requiredObject(reply: RecordReader, key: string): unknown {
 export function objectOrBody(reply: RecordReader, key: string): unknown {
   return reply.object(key) ?? reply.json;
 }
-
-/** A failure for the debug log: its status or message, never the request (it holds the token). */
-export function describeFailure(error: unknown): string {
-  if (error instanceof ApiException && axios.isAxiosError(error.cause)) {
-    return `${error.message} (HTTP ${String(error.cause.response?.status ?? error.cause.code ?? '?')})`;
-  }
-  if (axios.isAxiosError(error)) {
-    return `HTTP ${String(error.response?.status ?? error.code ?? '?')}`;
-  }
-  return error instanceof Error ? error.message : String(error);
-}

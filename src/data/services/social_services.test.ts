@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { installMswServer } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { answerAll, onlyRequest, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
-import { createTestContainer, installMswServer } from '@/test_support/msw_server';
 
 import {
   commentServiceProvider,
@@ -9,7 +12,6 @@ import {
   followServiceProvider,
   postCommentServiceProvider,
 } from './other_services';
-import { answerAll, onlyRequest, outcome, type Reply } from './service_test_kit';
 
 installMswServer();
 

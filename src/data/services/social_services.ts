@@ -2,10 +2,11 @@ import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import { CommentModel, PaginatedResponse, type VideoModel } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
-import { describeFailure, objectOrBody, replyReader, restCall } from './rest_call';
+import { objectOrBody, replyReader, restCall } from './rest_call';
 import { videoOfRow } from './user_service';
 
 const PAGE_SIZE = 20;
@@ -65,7 +66,7 @@ export class FavoriteService {
       }
       return r.bool('is_favorited', false);
     } catch (error) {
-      debugLog('checkFavorited failed:', describeFailure(error));
+      debugLog('checkFavorited failed:', failureText(error));
       return false;
     }
   }
@@ -92,7 +93,7 @@ export class FollowService {
       const reply = await this.dio.get<unknown>(`/follow/check/${String(userId)}`);
       return replyReader(reply.data, 'follow check').bool('is_following', false);
     } catch (error) {
-      debugLog('checkFollowing failed:', describeFailure(error));
+      debugLog('checkFollowing failed:', failureText(error));
       return false;
     }
   }
@@ -109,7 +110,7 @@ export class FollowService {
         following: r.int('following_count', 0),
       };
     } catch (error) {
-      debugLog('getStats failed:', describeFailure(error));
+      debugLog('getStats failed:', failureText(error));
       return { followers: 0, following: 0 };
     }
   }

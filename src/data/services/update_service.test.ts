@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
+import { installMswServer } from '@/core/test_kit/msw_server';
+import { answerAll, onlyRequest, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
-import { createTestContainer, installMswServer } from '@/test_support/msw_server';
 
-import { answerAll, onlyRequest, type Reply } from './service_test_kit';
 import { updateServiceProvider } from './update_service';
 
 installMswServer();

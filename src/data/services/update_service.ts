@@ -2,10 +2,9 @@ import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
 import { isJsonObject, type JsonObject } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
-
-import { describeFailure } from './rest_call';
 
 export class UpdateService {
   constructor(private readonly dio: AxiosInstance) {}
@@ -21,7 +20,7 @@ export class UpdateService {
       const release = Object.hasOwn(body, 'release') ? body.release : undefined;
       return isJsonObject(release) ? release : null;
     } catch (error) {
-      debugLog('checkUpdate failed:', describeFailure(error));
+      debugLog('checkUpdate failed:', failureText(error));
       return null;
     }
   }

@@ -4,10 +4,11 @@ import axios, { AxiosError, CanceledError, type AxiosAdapter, type AxiosResponse
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
 
-import { outcome } from './service_test_kit';
 import {
   _inferFilename,
   UPLOAD_STALL_MS,

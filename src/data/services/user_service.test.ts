@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { installMswServer } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { answerAll, onlyRequest } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
-import { createTestContainer, installMswServer } from '@/test_support/msw_server';
 
 import { type UserService, userServiceProvider } from './other_services';
-import { answerAll, onlyRequest, outcome } from './service_test_kit';
 
 installMswServer();
 

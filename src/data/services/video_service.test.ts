@@ -1,11 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { outcome } from '@/core/test_kit/outcome';
+import { answerAll, onlyRequest, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
 import { PostService, postServiceProvider } from './post_service';
-import { answerAll, gate, onlyRequest, outcome, type Reply } from './service_test_kit';
 import { VideoService, videoServiceProvider } from './video_service';
 
 installMswServer();
@@ -203,7 +206,7 @@ describe('getRelated', () => {
     server.use(
       http.get(apiUrl('/videos/5/related'), async () => {
         requests += 1;
-        await release.opened;
+        await release.wait;
         return outcome === 'ok'
           ? HttpResponse.json({ videos: [clip(11), clip(12)] })
           : HttpResponse.json({ message: '没有相关视频' }, { status: 404 });

@@ -7,16 +7,18 @@ import {
   VideoModel,
   WatchProgressModel,
 } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
-import { describeFailure, objectOrBody, replyReader, requiredObject, restCall } from './rest_call';
+import { objectOrBody, replyReader, requiredObject, restCall } from './rest_call';
 
 const PAGE_SIZE = 20;
 
 export type SourceType = 'original' | 'repost';
 
-export interface CreateVideoInput {
+/** The body of a new video: the uploaded files' URLs and the form's fields. */
+export interface CreateVideoRequest {
   readonly categoryId: number;
   readonly coverUrl?: string | null;
   readonly description: string;
@@ -140,7 +142,7 @@ export class VideoService {
       const reply = await this.dio.get<unknown>(`/videos/${String(id)}/progress`);
       return isJsonObject(reply.data) ? WatchProgressModel.fromJson(reply.data) : null;
     } catch (error) {
-      debugLog('getProgress failed:', describeFailure(error));
+      debugLog('getProgress failed:', failureText(error));
       return null;
     }
   }
@@ -155,11 +157,11 @@ export class VideoService {
         quality: '',
       });
     } catch (error) {
-      debugLog('saveProgress failed:', describeFailure(error));
+      debugLog('saveProgress failed:', failureText(error));
     }
   }
 
-  createVideo(input: CreateVideoInput): Promise<VideoModel> {
+  createVideo(input: CreateVideoRequest): Promise<VideoModel> {
     return restCall(async () => {
       const reply = await this.dio.post<unknown>('/videos', {
         title: input.title,

@@ -1,15 +1,14 @@
-// Test-only: screens on a navigator over a memory history, and the taps and checks their tests
-// share.
+// Screens on a navigator over a memory history, and the taps and checks their tests share.
 import type { ComponentType } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
-import { ProviderScope, type ProviderContainer } from '@/platform/state';
+import type { ProviderContainer } from '@/platform/state';
+import { renderPages } from '@/widgets/test_kit/navigator_setup';
 
-export type TestRouter = StackNavigator<{ path: string }>;
+export type TestRouter = StackNavigator<RouteDefinition>;
 
 /**
  * Renders `path` (pushed above `below` when given) with the screens of `pages` by path; any
@@ -23,26 +22,17 @@ export function renderPageStack(options: {
   readonly otherPaths?: readonly string[];
 }): TestRouter {
   const { pages } = options;
-  const router: TestRouter = new StackNavigator({
+  return renderPages({
     routes: [...Object.keys(pages), ...(options.otherPaths ?? ['/'])].map((path) => ({ path })),
-    history: new MemoryHistory(options.below ?? options.path),
-  });
-  if (options.below !== undefined) router.push(options.path);
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope container={options.container}>
-        <NavigatorView
-          navigator={router}
-          renderPage={(entry) => {
-            const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
-            return Page ? <Page /> : <p data-testid="other-page">{entry.href}</p>;
-          }}
-          renderShell={({ children }) => children}
-        />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
-  return router;
+    at: options.below ?? options.path,
+    push: options.below === undefined ? [] : [options.path],
+    container: options.container,
+    theme: AppTheme.lightTheme,
+    renderPage: (entry) => {
+      const Page = (pages as Partial<Record<string, ComponentType>>)[entry.location.pathname];
+      return Page ? <Page /> : undefined;
+    },
+  }).navigator;
 }
 
 /** The hrefs of the page stack, bottom first. */

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { profileProvider } from '@/data/providers/app_providers';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { AboutScreen } from '@/features/profile/screens/about_screen';
@@ -15,7 +17,6 @@ import { SettingsScreen } from '@/features/profile/screens/settings_screen';
 import { WalletScreen } from '@/features/profile/screens/wallet_screen';
 import { showSnackBar } from '@/platform/snack_bar';
 import type { Override, ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
 import { renderPageStack, type TestRouter } from './page_stack';
 
 export { fill, press, snackBars, stackOf } from './page_stack';

@@ -12,6 +12,7 @@ export {
   type NavigatorViewProps,
   type ShellProps,
 } from './navigator_view';
-export { browserHistoryPort, MemoryHistory, type HistoryPort } from './history_port';
+export { browserHistoryPort, type HistoryPort } from './history_port';
 export { hrefOf, parseInAppLocation, type PageLocation } from './location';
 export { pageStorageOf } from './page_storage';
+export { popOrGoHome, type BackNavigator } from './pop_or_go_home';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistory } from './history_port';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { parseInAppLocation } from './location';
 import { StackNavigator, type RouteDefinition } from './stack_navigator';
 

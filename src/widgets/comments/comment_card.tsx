@@ -10,8 +10,8 @@ import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
 import type { CommentModel } from '@/data/models/models';
 import type { AuthState } from '@/data/providers/auth_provider';
 import { useNavigator } from '@/platform/navigator';
-import { UserAvatar } from '@/widgets/user_avatar';
 import { oneLine } from '@/widgets/card_tap';
+import { UserAvatar } from '@/widgets/user_avatar';
 import type { CommentThreadState } from './comment_thread_state';
 
 /** Who wrote a comment: the nickname, else the user name, and "用户" for a comment without user. */

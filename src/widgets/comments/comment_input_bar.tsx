@@ -6,6 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
 import type { AuthState } from '@/data/providers/auth_provider';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { useNavigator } from '@/platform/navigator';
 import { ReplyBanner } from './comment_card';
@@ -76,7 +77,7 @@ export function CommentInputBar(props: CommentInputBarProps): ReactNode {
                 navigator.push('/auth/login');
               })
               .catch((error: unknown) => {
-                debugLog('[Comments] send failed:', String(error));
+                debugLog('[Comments] send failed:', failureText(error));
               });
           }}
         >

@@ -1,6 +1,7 @@
 import type { CommentModel } from '@/data/models/models';
 import type { CommentState } from '@/data/providers/app_providers';
 import type { AuthState } from '@/data/providers/auth_provider';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState } from '@/platform/state';
 
@@ -82,13 +83,13 @@ export abstract class CommentThreadState<P> extends ViewState<P> {
 
   like(commentId: number): void {
     this.store.likeComment(commentId).catch((error: unknown) => {
-      debugLog('[Comments] like failed:', String(error));
+      debugLog('[Comments] like failed:', failureText(error));
     });
   }
 
   delete(commentId: number): void {
     this.store.deleteComment(commentId).catch((error: unknown) => {
-      debugLog('[Comments] delete failed:', String(error));
+      debugLog('[Comments] delete failed:', failureText(error));
     });
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeFrames } from '@/widgets/test_kit/fake_frames';
 import { DanmakuEngine, type DanmakuItem } from './danmaku_engine';
 import { WHITE, type DanmakuRecord } from './danmaku_record';
-import { FakeFrames } from './danmaku_test_fakes';
 
 const TRACK = 28;
 const GAP = 24;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
-import { setWebSocketFactory, type WebSocketFactory } from '@/platform/web_socket_factory';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
+import type { WebSocketLike } from '@/platform/web_socket_factory';
 import { WHITE, type DanmakuRecord } from './danmaku_record';
 import { DanmakuSocket, type TokenStorage } from './danmaku_socket';
-import { FakeWebSocket } from './danmaku_test_fakes';
 
 const TOKEN = 'secret-access-token';
 
@@ -33,12 +33,10 @@ function setup({
 beforeEach(() => {
   vi.useFakeTimers();
   clearDebugLog();
-  FakeWebSocket.reset();
-  setWebSocketFactory((url) => new FakeWebSocket(url));
+  installFakeWebSockets();
 });
 
 afterEach(() => {
-  setWebSocketFactory(null);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -53,13 +51,13 @@ describe('DanmakuSocket connection', () => {
     expect(FakeWebSocket.last().url).toBe(url);
   });
 
-  const unreachable: [string, WebSocketFactory, string][] = [
+  const unreachable: [string, (url: string) => WebSocketLike, string][] = [
     [
       'opening fails at once',
       () => {
         throw new Error('refused');
       },
-      'WebSocket连接失败: refused',
+      'WebSocket连接失败: Error: refused',
     ],
     [
       'an error, then the end',
@@ -78,7 +76,7 @@ describe('DanmakuSocket connection', () => {
     'tries exactly once every 3 s while unreachable (%s), and never after disposal',
     (_name, factory, logLine) => {
       let attempts = 0;
-      setWebSocketFactory((url) => {
+      installFakeWebSockets((url) => {
         attempts++;
         return factory(url);
       });
@@ -205,12 +203,12 @@ describe('DanmakuSocket send', () => {
     [
       'a reply of 201',
       () => Promise.resolve(new Response('{}', { status: 201 })),
-      '发送弹幕错误: 发送弹幕失败',
+      '发送弹幕错误: Error: 发送弹幕失败',
     ],
     [
       'no connection',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      '发送弹幕错误: Failed to fetch',
+      '发送弹幕错误: TypeError: Failed to fetch',
     ],
   ])('logs %s as a failure, keeps the echo and never rejects', async (_name, reply, line) => {
     vi.stubGlobal('fetch', vi.fn(reply));

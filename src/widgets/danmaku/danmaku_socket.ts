@@ -1,3 +1,4 @@
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { createWebSocket, type WebSocketLike } from '@/platform/web_socket_factory';
 import { parseDanmakuFrame, WHITE, type DanmakuRecord } from './danmaku_record';
@@ -21,15 +22,6 @@ export interface DanmakuSocketOptions {
 }
 
 const RECONNECT_DELAY_MS = 3000;
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof ErrorEvent !== 'undefined' && error instanceof ErrorEvent && error.message !== '') {
-    return error.message;
-  }
-  if (typeof Event !== 'undefined' && error instanceof Event) return error.type;
-  return String(error);
-}
 
 /** JSON for a number the server reads as a real: 16 is written "16.0". */
 function realJson(value: number): string {
@@ -77,7 +69,7 @@ export class DanmakuSocket {
     try {
       channel = createWebSocket(this.url);
     } catch (error) {
-      debugLog(`WebSocket连接失败: ${errorText(error)}`);
+      debugLog(`WebSocket连接失败: ${failureText(error)}`);
       this._reconnect();
       return;
     }
@@ -86,7 +78,7 @@ export class DanmakuSocket {
       this._handleFrame(event.data);
     };
     channel.onerror = (event) => {
-      debugLog(`WebSocket错误: ${errorText(event)}`);
+      debugLog(`WebSocket错误: ${failureText(event)}`);
       this._reconnect();
     };
     channel.onclose = () => {
@@ -153,7 +145,7 @@ export class DanmakuSocket {
       });
       if (response.status !== 200) throw new Error('发送弹幕失败');
     } catch (error) {
-      debugLog(`发送弹幕错误: ${errorText(error)}`);
+      debugLog(`发送弹幕错误: ${failureText(error)}`);
     }
   }
 

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExternalLauncherService } from '@/core/utils/app_runtime_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
 import { ProviderContainer } from '@/platform/state';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import {
+  type FakeVideoController,
+  fakeVideoFactory,
+} from '@/widgets/test_kit/fake_video_controller';
 import { BetterVideoPlayerState, type BetterVideoPlayerProps } from './better_video_player_state';
-import { fakeVideoFactory, type FakeVideoController } from './fake_video_controller';
 import { videoControllerFactoryProvider } from './video_controller';
 
 const URL_WITH_SIGNATURE = 'https://file.example/v/1.mp4?sig=s3cr3t';

@@ -1,5 +1,6 @@
 import { ExternalLauncherService } from '@/core/utils/app_runtime_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { ViewState } from '@/platform/state';
 import {
@@ -7,7 +8,7 @@ import {
   PLAYER_SEEK_BAR_COLORS,
   type OverlaySettings,
 } from './overlay_controller';
-import { errorText, formatPlayerError, playableUrl, urlForLog, withTimeout } from './player_errors';
+import { formatPlayerError, playableUrl, urlForLog, withTimeout } from './player_errors';
 import { videoControllerFactoryProvider, type VideoPlayerController } from './video_controller';
 
 export interface BetterVideoPlayerProps {
@@ -53,7 +54,7 @@ export class BetterVideoPlayerState extends ViewState<BetterVideoPlayerProps> {
       if (this.mounted) void this._initializePlayer();
     };
     PlatformCapabilities.initialize().then(proceed, (error: unknown) => {
-      debugLog(`${LOG}Error: ${errorText(error)}`);
+      debugLog(`${LOG}Error: ${failureText(error)}`);
       proceed();
     });
   }
@@ -99,7 +100,7 @@ export class BetterVideoPlayerState extends ViewState<BetterVideoPlayerProps> {
         this.isLoadingVideo = false;
       });
     } catch (error) {
-      debugLog(`${LOG}Error: ${errorText(error)}`);
+      debugLog(`${LOG}Error: ${failureText(error)}`);
       if (!this.mounted || (controller !== null && this.videoController !== controller)) return;
       this.setState(() => {
         this.isLoadingVideo = false;
@@ -140,7 +141,7 @@ export class BetterVideoPlayerState extends ViewState<BetterVideoPlayerProps> {
     const uri = playableUrl(this.widget.url);
     if (!uri) return;
     new ExternalLauncherService().openUri(uri).catch((error: unknown) => {
-      debugLog(`${LOG}Open externally failed: ${errorText(error)}`);
+      debugLog(`${LOG}Open externally failed: ${failureText(error)}`);
     });
   }
 

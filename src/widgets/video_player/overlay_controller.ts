@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
-import { errorText } from './player_errors';
 import type { VideoPlayerController } from './video_controller';
 
 export interface SeekBarColors {
@@ -52,7 +52,7 @@ export class OverlayController {
       await this.video.play();
     } catch (error) {
       // Browsers refuse to start sound without a user gesture; the play button remains.
-      if (!this.#disposed) debugLog(`${this.logPrefix}Autoplay refused: ${errorText(error)}`);
+      if (!this.#disposed) debugLog(`${this.logPrefix}Autoplay refused: ${failureText(error)}`);
     }
   }
 
@@ -68,7 +68,7 @@ export class OverlayController {
       return;
     }
     this.video.play().catch((error: unknown) => {
-      debugLog(`${this.logPrefix}Play refused: ${errorText(error)}`);
+      debugLog(`${this.logPrefix}Play refused: ${failureText(error)}`);
     });
   }
 
@@ -87,7 +87,7 @@ export class OverlayController {
       return;
     }
     run.catch((error: unknown) => {
-      debugLog(`${this.logPrefix}Full screen refused: ${errorText(error)}`);
+      debugLog(`${this.logPrefix}Full screen refused: ${failureText(error)}`);
     });
   }
 

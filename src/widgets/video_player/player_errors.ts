@@ -1,3 +1,5 @@
+import { failureText } from '@/data/providers/store_support';
+
 /**
  * An error made from a plain message. Its text form is "Exception: " followed by the message,
  * which is what the players show after "视频加载失败\n" for their own time-outs.
@@ -13,18 +15,6 @@ export class PlayerException extends Error {
   }
 }
 
-/** The text form of anything thrown: an error's own `toString`, else its string value. */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.toString();
-  try {
-    const json = JSON.stringify(error);
-    return typeof json === 'string' ? json : String(error);
-  } catch {
-    return String(error);
-  }
-}
-
 // Tested in this order and case-sensitively: a text holding both "404" and "timeout" is a
 // time-out.
 const RULES: readonly (readonly [readonly string[], string])[] = [
@@ -37,7 +27,7 @@ const RULES: readonly (readonly [readonly string[], string])[] = [
 
 /** The user text for a failure of either player. */
 export function formatPlayerError(error: unknown): string {
-  const text = errorText(error);
+  const text = failureText(error);
   for (const [needles, message] of RULES) {
     if (needles.some((needle) => text.includes(needle))) return message;
   }
@@ -57,7 +47,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message: string)
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(errorText(error)));
+        reject(error instanceof Error ? error : new Error(failureText(error)));
       },
     );
   });

@@ -1,6 +1,7 @@
+import { failureText } from '@/data/providers/store_support';
 import { provider } from '@/platform/state';
 import { attachHls, isHlsUrl, type HlsAttachment, type HlsModule } from './hls_source';
-import { errorText, PlayerException } from './player_errors';
+import { PlayerException } from './player_errors';
 
 /** What a player knows about its video at one moment; times in milliseconds. */
 export interface VideoValue {
@@ -142,7 +143,7 @@ export class VideoController implements VideoPlayerController {
     // send the request headers, and its errors carry the server's status for the user text.
     if (isHlsUrl(this.url)) {
       this.#openHls().catch((error: unknown) => {
-        this.#fail(errorText(error), error instanceof Error ? error : undefined);
+        this.#fail(failureText(error), error instanceof Error ? error : undefined);
       });
     } else {
       this.element.src = this.url;

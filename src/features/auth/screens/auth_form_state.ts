@@ -1,7 +1,12 @@
 import { useMemo } from 'react';
 import { authProvider, type AuthNotifier, type AuthState } from '@/data/providers/auth_provider';
 import { listenForAuthErrors } from '@/widgets/auth_error_snack_bar';
-import { useNavigator, type RouteDefinition, type StackNavigator } from '@/platform/navigator';
+import {
+  popOrGoHome,
+  useNavigator,
+  type RouteDefinition,
+  type StackNavigator,
+} from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useViewState, useWatch, ViewState, type ProviderContainer } from '@/platform/state';
 import { CodeCountdown } from '@/widgets/code_countdown';
@@ -102,9 +107,7 @@ export abstract class AuthFormState<F extends string> extends ViewState<AuthScre
 
   /** Back to the page below; a page opened on its own goes to `fallback` instead. */
   popOr(fallback: string): void {
-    const { navigator } = this.widget;
-    if (navigator.canPop) navigator.pop();
-    else navigator.go(fallback);
+    popOrGoHome(this.widget.navigator, fallback);
   }
 }
 

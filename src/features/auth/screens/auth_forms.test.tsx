@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMswServer } from '@/core/test_kit/msw_server';
 import { AppTheme } from '@/core/theme/app_theme';
-import { showSnackBar } from '@/platform/snack_bar';
-import { installMswServer } from '@/test_support/msw_server';
 import {
   answerWith,
+  type AuthPath,
   closeAuthPages,
   fieldMessages,
   fill,
@@ -12,8 +12,8 @@ import {
   signedInReply,
   snackBars,
   stackOf,
-  type AuthPath,
-} from './auth_screen_harness';
+} from '@/features/test_kit/auth_pages';
+import { showSnackBar } from '@/platform/snack_bar';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 

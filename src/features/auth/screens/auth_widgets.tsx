@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { failureText } from '@/data/providers/store_support';
 import { BrandLogo } from '@/widgets/brand_logo';
 import { BusyButton, type BusyButtonProps } from '@/widgets/busy_button';
 import { debugLog } from '@/platform/debug_log';
@@ -18,7 +19,7 @@ import { debugLog } from '@/platform/debug_log';
 /** Runs a press handler; its failure is only logged, the store has already reported it. */
 export function run(label: string, action: () => Promise<void>): void {
   action().catch((error: unknown) => {
-    debugLog(`[Auth] ${label} failed:`, String(error));
+    debugLog(`[Auth] ${label} failed:`, failureText(error));
   });
 }
 

@@ -1,11 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gate } from '@/data/services/service_test_kit';
-import { showSnackBar } from '@/platform/snack_bar';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import {
   answerWith,
+  type AuthPath,
   closeAuthPages,
   fill,
   openAuthPage,
@@ -13,8 +12,9 @@ import {
   signedInReply,
   snackBars,
   stackOf,
-  type AuthPath,
-} from './auth_screen_harness';
+} from '@/features/test_kit/auth_pages';
+import { showSnackBar } from '@/platform/snack_bar';
+import { gate } from '@/platform/test_kit/gate';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
@@ -49,7 +49,7 @@ function heldCodeRequest(reply: { status: number; json: object }) {
   server.use(
     http.post(apiUrl('/auth/send-verification-code'), async ({ request }) => {
       bodies.push(await request.json());
-      await held.opened;
+      await held.wait;
       return HttpResponse.json(reply.json, { status: reply.status });
     }),
   );
@@ -173,7 +173,7 @@ describe('the submit button while busy', () => {
     const held = gate();
     server.use(
       http.post(apiUrl('/auth/login'), async () => {
-        await held.opened;
+        await held.wait;
         return HttpResponse.json(signedInReply);
       }),
     );

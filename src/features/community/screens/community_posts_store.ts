@@ -1,8 +1,9 @@
 import type { Fields } from '@/data/models/json_readers';
-import type { PaginatedResponse, PostModel } from '@/data/models/models';
-import { failureText, runDetached } from '@/data/providers/store_support';
+import type { PostModel } from '@/data/models/models';
+import { type PageChanges, PagedListNotifier, type PagingRules } from '@/data/providers/paged_list';
+import { runDetached } from '@/data/providers/store_support';
 import { type PostService, postServiceProvider } from '@/data/services/post_service';
-import { StateNotifier, notifierProvider } from '@/platform/state';
+import { notifierProvider } from '@/platform/state';
 
 export interface CommunityPostsStateChanges {
   readonly posts?: readonly PostModel[];
@@ -48,13 +49,15 @@ export class CommunityPostsState {
   }
 }
 
-function pagingOf(reply: PaginatedResponse<PostModel>): { hasMore: boolean; page: number } {
-  return { hasMore: reply.page * reply.pageSize < reply.total, page: reply.page };
-}
-
 /** The recommended articles of the community tab, page by page. */
-export class CommunityPostsNotifier extends StateNotifier<CommunityPostsState> {
-  _isFetchingMore = false;
+export class CommunityPostsNotifier extends PagedListNotifier<CommunityPostsState, PostModel> {
+  protected readonly rules = {
+    firstLoadShowsPageOne: false,
+    countsPages: true,
+    nextWaitsForFirst: true,
+    showsNextPage: true,
+    recordedPage: 'reply',
+  } as const satisfies PagingRules;
 
   constructor(private readonly postService: PostService) {
     super(new CommunityPostsState());
@@ -62,43 +65,24 @@ export class CommunityPostsNotifier extends StateNotifier<CommunityPostsState> {
   }
 
   /** Page 1 again, also while a load runs (the reply that arrives last is shown); never rejects. */
-  async load(): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const reply = await this.postService.getRecommendedPosts();
-      if (!this.mounted) return;
-      this.state = this.state.copyWith({
-        posts: reply.items,
-        isLoading: false,
-        ...pagingOf(reply),
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.state = this.state.copyWith({ isLoading: false, error: failureText(error) });
-    }
+  load(): Promise<void> {
+    return this.loadFirstPage(() => this.postService.getRecommendedPosts());
   }
 
   /** Appends the next page unless a load runs or the last page is in; never rejects. */
-  async loadMore(): Promise<void> {
-    const { isLoading, isLoadingMore, hasMore } = this.state;
-    if (this._isFetchingMore || isLoading || isLoadingMore || !hasMore) return;
-    this._isFetchingMore = true;
-    try {
-      const page = this.state.page + 1;
-      this.state = this.state.copyWith({ isLoadingMore: true });
-      const reply = await this.postService.getRecommendedPosts({ page });
-      if (!this.mounted) return;
-      this.state = this.state.copyWith({
-        posts: [...this.state.posts, ...reply.items],
-        isLoadingMore: false,
-        ...pagingOf(reply),
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.state = this.state.copyWith({ isLoadingMore: false, error: failureText(error) });
-    } finally {
-      this._isFetchingMore = false;
-    }
+  loadMore(): Promise<void> {
+    return this.loadNextPage((page) => this.postService.getRecommendedPosts({ page }));
+  }
+
+  protected rowsOf(state: CommunityPostsState): readonly PostModel[] {
+    return state.posts;
+  }
+
+  protected changed(
+    state: CommunityPostsState,
+    { rows, ...rest }: PageChanges<PostModel>,
+  ): CommunityPostsState {
+    return state.copyWith(rows === undefined ? rest : { ...rest, posts: rows });
   }
 }
 

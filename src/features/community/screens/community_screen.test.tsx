@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaginatedResponse, PostModel } from '@/data/models/models';
 import { postServiceProvider, type PostService } from '@/data/services/post_service';
-import { fakeContainer, renderScreen } from '@/features/home/screens/screen_test_harness';
+import { fakeContainer, renderScreen } from '@/features/test_kit/fake_services';
 import { communityLayoutFor } from './community_layout';
 import { communityPostsProvider } from './community_posts_store';
 import { CommunityScreen, _CommunityScreenState } from './community_screen';

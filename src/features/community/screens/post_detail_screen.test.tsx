@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { PostDetailScreen, postDetailProvider, relatedPostsProvider } from './post_detail_screen';
 
 installMswServer();
@@ -30,16 +32,6 @@ const bare = {
   views: 12,
   created_at: '2024-05-01T23:30:00Z',
 };
-
-/** "METHOD /path?query" of every request, without the API prefix. */
-function recordRequests(): string[] {
-  const calls: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    const url = new URL(request.url);
-    calls.push(`${request.method} ${url.pathname.replace(/^\/api\/v1/, '')}${url.search}`);
-  });
-  return calls;
-}
 
 function serve(options: { post?: () => Response; related?: () => Response } = {}) {
   server.use(

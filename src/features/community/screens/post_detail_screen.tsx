@@ -13,7 +13,7 @@ import ArticleIcon from '@mui/icons-material/Article';
 import type { PostModel } from '@/data/models/models';
 import { postCommentProvider } from '@/data/providers/app_providers';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { useNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch } from '@/platform/state';
 import { CachedRectImage, imageSizeClasses } from '@/widgets/cached_rect_image';
 import { EmptyState } from '@/widgets/empty_state';
@@ -42,8 +42,7 @@ export function PostDetailScreen(props: PostDetailScreenProps): ReactNode {
   const { id } = props;
   const post = useShownValue(useWatch(postDetailProvider(id)));
   const back = () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
+    popOrGoHome(navigator);
   };
 
   let body: ReactNode;

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConstants } from '@/core/constants/app_constants';
-import { testTheme } from '@/widgets/widget_test_support';
+import { testTheme } from '@/widgets/test_kit/test_theme';
 import { ArticleHtml, sanitizeArticleHtml } from './article_html';
 
 function parse(html: string): HTMLElement {

@@ -8,14 +8,13 @@ import {
   recommendedListProvider,
 } from '@/data/providers/app_providers';
 import { AuthState, authProvider } from '@/data/providers/auth_provider';
-import { checkForUpdate } from '@/features/profile/widgets/update_checker';
+import { fakeContainer, recommendedPages, renderScreen } from '@/features/test_kit/fake_services';
 import { homeLayoutFor } from '../widgets/home_layout';
 import { HomeScreen, _HomeScreenState } from './home_screen';
-import { fakeContainer, recommendedPages, renderScreen } from './screen_test_harness';
 
-vi.mock('@/features/profile/widgets/update_checker', () => ({
-  checkForUpdate: vi.fn(() => Promise.resolve()),
-}));
+const checkForUpdate = vi.fn((_view: { readonly mounted: boolean }, _container: unknown) =>
+  Promise.resolve(),
+);
 
 /** jsdom lays nothing out; the grid's virtualizer needs a scroll view of some size. */
 function giveElementsASize(): void {
@@ -34,7 +33,7 @@ function setWindow(width: number, height: number): void {
 
 beforeEach(() => {
   setWindow(412, 839);
-  vi.mocked(checkForUpdate).mockClear();
+  checkForUpdate.mockClear();
 });
 
 afterEach(() => {
@@ -137,7 +136,7 @@ describe('HomeScreen', () => {
     const container = fakeContainer();
     renderScreen(
       <StrictMode>
-        <HomeScreen />
+        <HomeScreen checkForUpdate={checkForUpdate} />
       </StrictMode>,
       container,
     );
@@ -149,14 +148,14 @@ describe('HomeScreen', () => {
       vi.advanceTimersByTime(1);
     });
     expect(checkForUpdate).toHaveBeenCalledTimes(1);
-    const [context, reader] = vi.mocked(checkForUpdate).mock.calls[0] ?? [];
+    const [context, reader] = checkForUpdate.mock.calls[0] ?? [];
     expect(context?.mounted).toBe(true);
     expect(reader).toBe(container);
   });
 
   it('skips the update check when the screen is gone within 2 s', () => {
     vi.useFakeTimers();
-    const { view } = renderScreen(<HomeScreen />, fakeContainer());
+    const { view } = renderScreen(<HomeScreen checkForUpdate={checkForUpdate} />, fakeContainer());
     act(() => {
       vi.advanceTimersByTime(1000);
     });

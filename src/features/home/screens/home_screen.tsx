@@ -4,16 +4,17 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { BannerModel } from '@/data/models/models';
 import { bannersProvider, recommendedListProvider } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { useContainer, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { BannerCarousel } from '../widgets/banner_carousel';
 import { brandGradient } from '@/widgets/brand';
-import { HomeAppBar } from '../widgets/home_app_bar';
-import { HomeGrid } from '../widgets/home_grid';
-import { homeLayoutFor, type HomeLayout } from '../widgets/home_layout';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ScrollView } from '@/widgets/scroll_view';
 import { useWindowSize } from '@/widgets/window_size';
+import { BannerCarousel } from '../widgets/banner_carousel';
+import { HomeAppBar } from '../widgets/home_app_bar';
+import { HomeGrid } from '../widgets/home_grid';
+import { homeLayoutFor, type HomeLayout } from '../widgets/home_layout';
 import { _HomeScreenState, type HomeScreenProps } from './home_screen_state';
 
 export { _HomeScreenState } from './home_screen_state';
@@ -22,11 +23,9 @@ function createState(container: ProviderContainer, widget: HomeScreenProps): _Ho
   return new _HomeScreenState(container, widget);
 }
 
-const noProps: HomeScreenProps = {};
-
 /** The home tab: banners over the endless grid of recommended videos. */
-export function HomeScreen(): ReactNode {
-  const state = useViewState(createState, noProps);
+export function HomeScreen(props: HomeScreenProps): ReactNode {
+  const state = useViewState(createState, props);
   const container = useContainer();
   const size = useWindowSize();
   const layout = homeLayoutFor(size.width, size.height);
@@ -50,7 +49,7 @@ export function HomeScreen(): ReactNode {
               .read(recommendedListProvider)
               .fetchVideos()
               .catch((error: unknown) => {
-                debugLog('[Home] retry failed:', String(error));
+                debugLog('[Home] retry failed:', failureText(error));
               });
           }}
         />

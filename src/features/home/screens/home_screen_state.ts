@@ -1,11 +1,20 @@
 import type { BannerModel } from '@/data/models/models';
 import { bannersProvider, recommendedListProvider } from '@/data/providers/app_providers';
-import { checkForUpdate } from '@/features/profile/widgets/update_checker';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
-import { ViewState, type AsyncValue } from '@/platform/state';
+import { ViewState, type AsyncValue, type ProviderContainer } from '@/platform/state';
 import { ScrollController, isNearEnd } from '@/widgets/scroll_controller';
 
-export type HomeScreenProps = Record<string, never>;
+/** The update check the home screen starts; it belongs to the profile feature. */
+export type UpdateCheck = (
+  view: { readonly mounted: boolean },
+  container: ProviderContainer,
+) => Promise<void>;
+
+export interface HomeScreenProps {
+  /** Handed in by the route table, which composes the features; none: no check. */
+  readonly checkForUpdate?: UpdateCheck;
+}
 
 /** The grid asks for its next page once the page is scrolled this close to its end. */
 export const LOAD_MORE_THRESHOLD = 400;
@@ -24,7 +33,8 @@ export class _HomeScreenState extends ViewState<HomeScreenProps> {
     this._scrollController.addListener(this._onScroll);
     this.#updateTimer = setTimeout(() => {
       this.#updateTimer = null;
-      if (this.mounted) void checkForUpdate(this, this.container);
+      const check = this.widget.checkForUpdate;
+      if (this.mounted && check) void check(this, this.container);
     }, UPDATE_CHECK_DELAY_MS);
   }
 
@@ -52,7 +62,7 @@ export class _HomeScreenState extends ViewState<HomeScreenProps> {
         .read(recommendedListProvider)
         .loadMore()
         .catch((error: unknown) => {
-          debugLog('[Home] load more failed:', String(error));
+          debugLog('[Home] load more failed:', failureText(error));
         });
     });
   };

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel, type VideoModel } from '@/data/models/models';
 import { searchProvider } from '@/data/providers/app_providers';
+import { fakeContainer, page, renderScreen, video } from '@/features/test_kit/fake_services';
 import { SearchScreen } from './search_screen';
-import { fakeContainer, page, renderScreen, video } from './screen_test_harness';
 
 function user(id: number, nickname: string): UserModel {
   return UserModel.fromJson({ id, username: `u${id}`, nickname });

@@ -9,8 +9,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { searchProvider, type SearchState } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
-import { useNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { ViewState, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
 import { EmptyState } from '@/widgets/empty_state';
 import { VideoCard } from '@/widgets/video_card';
@@ -79,7 +80,7 @@ export class _SearchScreenState extends ViewState<SearchScreenProps> {
       .read(searchProvider)
       .search(text)
       .catch((error: unknown) => {
-        debugLog('[Search] failed:', String(error));
+        debugLog('[Search] failed:', failureText(error));
       });
   }
 }
@@ -104,8 +105,7 @@ export function SearchScreen(): ReactNode {
             aria-label="返回"
             data-testid="back-button"
             onClick={() => {
-              if (navigator.canPop) navigator.pop();
-              else navigator.go('/');
+              popOrGoHome(navigator);
             }}
             sx={{ color: theme.app.appBarForeground }}
           >

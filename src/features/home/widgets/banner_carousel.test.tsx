@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
+import { banner } from '@/features/test_kit/fake_services';
 import { ProviderScope } from '@/platform/state';
-import { banner } from '../screens/screen_test_harness';
 import { BannerCarousel } from './banner_carousel';
 
 beforeEach(() => {

@@ -4,9 +4,9 @@ import { useTheme } from '@mui/material/styles';
 import ImageIcon from '@mui/icons-material/Image';
 import type { BannerModel } from '@/data/models/models';
 import { ViewState, useViewState, type ProviderContainer } from '@/platform/state';
+import { brandGradient } from '@/widgets/brand';
 import { CachedRectImage } from '@/widgets/cached_rect_image';
 import { oneLine } from '@/widgets/card_tap';
-import { brandGradient } from '@/widgets/brand';
 import { PageController, easeInOutCubic, easeOutCubic } from './page_controller';
 
 export interface BannerCarouselProps {

@@ -10,9 +10,9 @@ import { profileProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
 import { useNavigator } from '@/platform/navigator';
 import { useWatch } from '@/platform/state';
-import { UserAvatar } from '@/widgets/user_avatar';
 import { brandGradient } from '@/widgets/brand';
 import type { ScrollController } from '@/widgets/scroll_controller';
+import { UserAvatar } from '@/widgets/user_avatar';
 
 export const HOME_APP_BAR_HEIGHT = 56;
 

@@ -9,8 +9,8 @@ import { EmptyState } from '@/widgets/empty_state';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { VideoCard } from '@/widgets/video_card';
 import { VideoCardShimmer } from '@/widgets/video_card_shimmer';
-import { HOME_GRID_GAP, type HomeLayout } from './home_layout';
 import { VirtualGrid } from '@/widgets/virtual_grid';
+import { HOME_GRID_GAP, type HomeLayout } from './home_layout';
 
 export interface HomeGridProps {
   readonly list: VideoListState;

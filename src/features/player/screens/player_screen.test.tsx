@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
+import { playerScreenHarness } from '@/features/test_kit/player_fakes';
 import { ProviderScope } from '@/platform/state';
 import { formatResumeTime, PlayerScreen } from './player_screen';
-import { playerScreenHarness } from './player_screen_fakes';
 
 beforeEach(() => {
   vi.spyOn(PlatformCapabilities, 'initialize').mockResolvedValue();

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { AuthState } from '@/data/providers/auth_provider';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
-import { landscapeHolders } from '@/platform/orientation';
-import type { FakeVideoController } from '@/widgets/video_player/fake_video_controller';
-import { playerScreenHarness } from './player_screen_fakes';
+import { playerScreenHarness } from '@/features/test_kit/player_fakes';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { landscapeHolders } from '@/platform/test_kit/fake_orientation';
+import type { FakeVideoController } from '@/widgets/test_kit/fake_video_controller';
 import { PlayerScreenState, type PlayerScreenProps } from './player_screen_state';
+
+vi.mock('@/platform/orientation', () => import('@/platform/test_kit/fake_orientation'));
 
 const VIDEO_URL = 'https://file.example/v/7.mp4?sig=s3cr3t';
 

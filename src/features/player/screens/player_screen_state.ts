@@ -1,6 +1,7 @@
 import { externalLauncherServiceProvider } from '@/core/utils/app_runtime_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { authProvider } from '@/data/providers/auth_provider';
+import { failureText } from '@/data/providers/store_support';
 import { videoServiceProvider } from '@/data/services/video_service';
 import { debugLog } from '@/platform/debug_log';
 import { allowLandscape } from '@/platform/orientation';
@@ -14,7 +15,6 @@ import {
   PLAYER_SEEK_BAR_COLORS,
 } from '@/widgets/video_player/overlay_controller';
 import {
-  errorText,
   formatPlayerError,
   playableUrl,
   urlForLog,
@@ -41,7 +41,7 @@ const LOG = '[PlayerScreen] ';
 
 function ignore(what: string): (error: unknown) => void {
   return (error) => {
-    debugLog(`${LOG}${what} failed: ${errorText(error)}`);
+    debugLog(`${LOG}${what} failed: ${failureText(error)}`);
   };
 }
 
@@ -125,7 +125,7 @@ export class PlayerScreenState extends ViewState<PlayerScreenProps> {
         this.isReady = true;
       });
     } catch (error) {
-      debugLog(`${LOG}Error: ${errorText(error)}`);
+      debugLog(`${LOG}Error: ${failureText(error)}`);
       if (!this.mounted || (controller !== null && this.videoController !== controller)) return;
       this.setState(() => {
         this.errorMessage = this._formatError(error);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gate } from '@/data/services/service_test_kit';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
 import {
   installProfilePages,
   fill,
@@ -11,7 +11,7 @@ import {
   textOf,
   type ProfilePage,
 } from '@/features/test_kit/profile_pages';
-import { apiUrl, server } from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 import { AUTH_ERROR_BACKGROUND } from '@/widgets/auth_error_snack_bar';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
@@ -118,7 +118,7 @@ describe('password change', () => {
     const held = gate();
     server.use(
       http.put(apiUrl('/users/password'), async () => {
-        await held.opened;
+        await held.wait;
         return HttpResponse.json({ message: 'ok' });
       }),
     );
@@ -166,7 +166,7 @@ describe('e-mail code', () => {
     server.use(
       http.post(apiUrl('/auth/send-verification-code'), async ({ request }) => {
         bodies.push(await request.json());
-        await (bodies.length === 1 ? first : second).opened;
+        await (bodies.length === 1 ? first : second).wait;
         return HttpResponse.json({ message: '验证码已发送' });
       }),
     );

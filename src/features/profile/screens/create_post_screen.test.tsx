@@ -7,11 +7,12 @@ import {
   mediaPickerServiceProvider,
   type PickedMedia,
 } from '@/core/utils/platform_feature_services';
-import { recordRequests, signedIn } from '@/data/providers/store_test_fixtures';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { signedIn } from '@/data/test_kit/store_container';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import type { RichTextEditorProps } from '../widgets/rich_text_editor';
 import { _stripHtml, CreatePostScreen } from './create_post_screen';
 

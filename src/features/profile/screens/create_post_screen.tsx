@@ -4,8 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { createPostProvider, myPostsProvider } from '@/data/providers/app_providers';
 import { failureText, runDetached } from '@/data/providers/store_support';
 import { uploadServiceProvider } from '@/data/services/upload_service';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { usePopOrGoHome } from './personal_list_parts';
 import { useWindowSize } from '@/widgets/window_size';
 import { SubmissionFormState } from '../widgets/submission_form_state';
 import { RichTextEditor, type RichTextEditorController } from '../widgets/rich_text_editor';
@@ -103,7 +103,10 @@ const noProps: CreatePostScreenProps = {};
 /** "写文章": title, summary, category, an optional cover and the rich-text body. */
 export function CreatePostScreen(): ReactNode {
   const theme = useTheme();
-  const pop = usePopOrGoHome();
+  const navigator = useNavigator();
+  const pop = () => {
+    popOrGoHome(navigator);
+  };
   const state = useViewState(createState, noProps);
   const store = useWatch(createPostProvider);
   const layout = submissionLayout(useWindowSize().width);

@@ -9,11 +9,13 @@ import {
   type PickedMedia,
 } from '@/core/utils/platform_feature_services';
 import { myVideosProvider } from '@/data/providers/app_providers';
-import { recordRequests, signedIn, videoJson } from '@/data/providers/store_test_fixtures';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { videoJson } from '@/data/test_kit/json_fixtures';
+import { signedIn } from '@/data/test_kit/store_container';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { submissionLayout } from '../widgets/submission_form_parts';
 import { CreateVideoScreen } from './create_video_screen';
 

@@ -12,8 +12,8 @@ import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { createVideoProvider, myVideosProvider } from '@/data/providers/app_providers';
 import { runDetached } from '@/data/providers/store_support';
 import type { SourceType } from '@/data/services/video_service';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
-import { usePopOrGoHome } from './personal_list_parts';
 import { useWindowSize } from '@/widgets/window_size';
 import { SubmissionFormState } from '../widgets/submission_form_state';
 import {
@@ -105,7 +105,10 @@ const noProps: CreateVideoScreenProps = {};
 
 /** "上传视频": the form with which a signed-in user submits a video for review. */
 export function CreateVideoScreen(): ReactNode {
-  const pop = usePopOrGoHome();
+  const navigator = useNavigator();
+  const pop = () => {
+    popOrGoHome(navigator);
+  };
   const state = useViewState(createState, noProps);
   const store = useWatch(createVideoProvider);
   const layout = submissionLayout(useWindowSize().width);

@@ -2,6 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import {
   FileInputImagePicker,
@@ -11,7 +12,6 @@ import {
   type PickedMedia,
 } from '@/core/utils/platform_feature_services';
 import { profileProvider } from '@/data/providers/app_providers';
-import { gate } from '@/data/services/service_test_kit';
 import {
   installProfilePages,
   demoUser,
@@ -24,7 +24,7 @@ import {
   type OpenOptions,
   type ProfilePage,
 } from '@/features/test_kit/profile_pages';
-import { apiUrl, server } from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 import { AUTH_ERROR_BACKGROUND } from '@/widgets/auth_error_snack_bar';
 import { registrationDate } from './edit_profile_screen';
 
@@ -174,7 +174,7 @@ describe('the avatar', () => {
   it('uploads the picked image as avatar.jpg, sets the url as given and reloads the profile', async () => {
     const gallery = galleryOf(jpeg());
     const held = gate();
-    const parts = serveUploads({ json: { url: '/media/uploads/new.jpg' } }, held.opened);
+    const parts = serveUploads({ json: { url: '/media/uploads/new.jpg' } }, held.wait);
     const page = await openEditor({ overrides: [gallery.override] });
     press('edit-profile-avatar');
     await waitFor(() => {

@@ -8,11 +8,10 @@ import { profileProvider } from '@/data/providers/app_providers';
 import { failureText } from '@/data/providers/store_support';
 import { restCall } from '@/data/services/rest_call';
 import { uploadServiceProvider } from '@/data/services/upload_service';
-import type { StackNavigator, RouteDefinition } from '@/platform/navigator';
+import { popOrGoHome, type RouteDefinition, type StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { ViewState, type ProviderContainer } from '@/platform/state';
 import { AUTH_ERROR_BACKGROUND } from '@/widgets/auth_error_snack_bar';
-import { leavePage } from './profile_page_frame';
 
 export interface EditProfileScreenProps {
   readonly navigator: StackNavigator<RouteDefinition>;
@@ -78,7 +77,7 @@ export class _EditProfileScreenState extends ViewState<EditProfileScreenProps> {
     const error = this.container.peek(profileProvider).error;
     if (error === null || error === '') {
       showSnackBar('资料已更新');
-      leavePage(this.widget.navigator);
+      popOrGoHome(this.widget.navigator);
     } else {
       showFailure(error);
     }

@@ -1,16 +1,16 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 import { historyProvider } from '@/data/providers/app_providers';
-import { recordRequests } from '@/data/providers/store_test_fixtures';
 import {
   ids,
   personalTest,
   renderPersonal,
   userModel,
   videoJson,
-} from '@/features/test_kit/personal_screens_harness';
-import { apiUrl, server } from '@/test_support/msw_server';
+} from '@/features/test_kit/personal_pages';
 import { HistoryScreen } from './history_screen';
 
 beforeEach(() => {

@@ -2,17 +2,14 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unreadCountProvider } from '@/data/providers/app_providers';
-import {
-  gate,
-  recordRequests,
-  setUp,
-  signedIn,
-  userJson,
-} from '@/data/providers/store_test_fixtures';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { userJson } from '@/data/test_kit/json_fixtures';
+import { setUp, signedIn } from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { MessageConversationScreen, _sortMessages } from './message_conversation_screen';
 import { MessageModel } from '@/data/models/models';
 

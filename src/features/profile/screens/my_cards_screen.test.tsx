@@ -1,15 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 import { gachaProvider } from '@/data/providers/app_providers';
-import { gate, recordRequests } from '@/data/providers/store_test_fixtures';
-import {
-  personalTest,
-  renderPersonal,
-  userJson,
-  userModel,
-} from '@/features/test_kit/personal_screens_harness';
-import { apiUrl, server } from '@/test_support/msw_server';
+import { userJson } from '@/data/test_kit/json_fixtures';
+import { personalTest, renderPersonal, userModel } from '@/features/test_kit/personal_pages';
+import { gate } from '@/platform/test_kit/gate';
 import { MyCardsScreen } from './my_cards_screen';
 
 afterEach(() => {

@@ -3,10 +3,13 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unreadCountProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
-import { gate, recordRequests, signedIn, userJson } from '@/data/providers/store_test_fixtures';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { userJson } from '@/data/test_kit/json_fixtures';
+import { signedIn } from '@/data/test_kit/store_container';
+import { gate } from '@/platform/test_kit/gate';
 import { ProviderScope, type ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { NotificationScreen } from './notification_screen';
 import { _conversationsProvider } from './notification_providers';
 

@@ -2,15 +2,16 @@ import type { ReactNode } from 'react';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 import { myPostsProvider, myVideosProvider } from '@/data/providers/app_providers';
-import { gate, recordRequests } from '@/data/providers/store_test_fixtures';
 import {
   personalTest,
   renderPersonal,
   userModel,
   videoJson,
-} from '@/features/test_kit/personal_screens_harness';
-import { apiUrl, server } from '@/test_support/msw_server';
+} from '@/features/test_kit/personal_pages';
+import { gate } from '@/platform/test_kit/gate';
 import { MyPostsScreen } from './my_posts_screen';
 import { MyVideosScreen } from './my_videos_screen';
 

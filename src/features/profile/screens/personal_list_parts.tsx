@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { VideoModel } from '@/data/models/models';
-import { useNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ScrollController } from '@/widgets/scroll_controller';
 import { ScrollView } from '@/widgets/scroll_view';
@@ -32,15 +32,6 @@ export interface PersonalPageProps {
   readonly children: ReactNode;
 }
 
-/** Leaves the page: a pop, or home when nothing lies below it. */
-export function usePopOrGoHome(): () => void {
-  const navigator = useNavigator();
-  return () => {
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
-  };
-}
-
 /**
  * The app bar of a page above the shell: the way back (home when nothing lies below), the title,
  * actions at its end, and below it what the page adds there (tabs).
@@ -53,7 +44,7 @@ export function PageAppBar(props: {
   readonly children?: ReactNode;
 }): ReactNode {
   const theme = useTheme();
-  const back = usePopOrGoHome();
+  const navigator = useNavigator();
   return (
     <AppBar
       position={props.position}
@@ -64,7 +55,9 @@ export function PageAppBar(props: {
         <IconButton
           aria-label="返回"
           data-testid="back-button"
-          onClick={back}
+          onClick={() => {
+            popOrGoHome(navigator);
+          }}
           sx={{ color: theme.app.appBarForeground }}
         >
           <ArrowBackIcon />

@@ -2,16 +2,17 @@ import type { ReactNode } from 'react';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 import { favoriteListProvider, followingFeedProvider } from '@/data/providers/app_providers';
-import { gate, recordRequests } from '@/data/providers/store_test_fixtures';
 import {
   personalTest,
   pagedReplies,
   renderPersonal,
   userModel,
   videoJson,
-} from '@/features/test_kit/personal_screens_harness';
-import { apiUrl, server } from '@/test_support/msw_server';
+} from '@/features/test_kit/personal_pages';
+import { gate } from '@/platform/test_kit/gate';
 import { FavoritesScreen } from './favorites_screen';
 import { FollowingFeedScreen } from './following_feed_screen';
 import { HistoryScreen } from './history_screen';

@@ -5,16 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator, type RouteDefinition, type StackNavigator } from '@/platform/navigator';
+import { popOrGoHome, useNavigator } from '@/platform/navigator';
 
 /** Red of the destructive actions (sign-out): the standard red. */
 export const DESTRUCTIVE_RED = '#F44336';
-
-/** Back to the page below; a page opened on its own has none, so home instead. */
-export function leavePage(navigator: StackNavigator<RouteDefinition>): void {
-  if (navigator.canPop) navigator.pop();
-  else navigator.go('/');
-}
 
 /**
  * A page above the shell: an app bar with the back arrow and the title (and `actions` at its
@@ -48,7 +42,7 @@ export function ProfilePageFrame(props: {
             aria-label="返回"
             data-testid="back-button"
             onClick={() => {
-              leavePage(navigator);
+              popOrGoHome(navigator);
             }}
           >
             <ArrowBack />

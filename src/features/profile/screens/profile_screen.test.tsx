@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
 import { profileProvider, unreadCountProvider } from '@/data/providers/app_providers';
 import { AuthState, authProvider } from '@/data/providers/auth_provider';
 import { themeProvider } from '@/data/providers/theme_provider';
-import { gate } from '@/data/services/service_test_kit';
 import {
   installProfilePages,
   demoUser,
@@ -14,7 +14,7 @@ import {
   stackOf,
   textOf,
 } from '@/features/test_kit/profile_pages';
-import { apiUrl, server } from '@/test_support/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 import { checkForUpdate } from '../widgets/update_checker';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
@@ -78,7 +78,7 @@ describe('the header', () => {
     const held = gate();
     server.use(
       http.get(apiUrl('/messages/conversations'), async () => {
-        await held.opened;
+        await held.wait;
         return HttpResponse.json({ error: '服务器错误' }, { status: 500 });
       }),
     );
@@ -98,7 +98,7 @@ describe('the header', () => {
     const page = await openProfilePage('/profile', { profileLoaded: false });
     server.use(
       http.get(apiUrl('/users/profile'), async () => {
-        await held.opened;
+        await held.wait;
         return HttpResponse.json({ user: demoUser({ nickname: '新昵称' }) });
       }),
     );

@@ -1,16 +1,17 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
-import { gate, recordRequests } from '@/data/providers/store_test_fixtures';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { userJson } from '@/data/test_kit/json_fixtures';
 import {
   ids,
   personalTest,
   renderPersonal,
-  userJson,
   userModel,
   videoJson,
-} from '@/features/test_kit/personal_screens_harness';
-import { apiUrl, server } from '@/test_support/msw_server';
+} from '@/features/test_kit/personal_pages';
+import { gate } from '@/platform/test_kit/gate';
 import { UserProfileScreen } from './user_profile_screen';
 
 afterEach(() => {

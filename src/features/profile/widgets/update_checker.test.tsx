@@ -9,14 +9,14 @@ import {
 } from '@/core/utils/app_runtime_services';
 import type { JsonObject } from '@/data/models/models';
 import type { UpdateService } from '@/data/services/update_service';
-import { clearDebugLog, debugLogLines } from '@/platform/debug_log';
 import { ProviderContainer } from '@/platform/state';
-import { testTheme } from '@/widgets/widget_test_support';
+import { clearDebugLog, debugLogLines } from '@/platform/test_kit/debug_log_capture';
+import { testTheme } from '@/widgets/test_kit/test_theme';
 import { _shouldUpdate, checkForUpdate, updateServiceProvider } from './update_checker';
 
 // The dialog takes the app's theme when its caller gives none; a plain one does here.
 vi.mock('@/core/theme/app_theme', async () => {
-  const support = await import('@/widgets/widget_test_support');
+  const support = await import('@/widgets/test_kit/test_theme');
   return { AppTheme: { lightTheme: support.testTheme(), darkTheme: support.testTheme('dark') } };
 });
 

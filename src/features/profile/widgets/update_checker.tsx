@@ -6,6 +6,7 @@ import {
   packageInfoServiceProvider,
 } from '@/core/utils/app_runtime_services';
 import type { JsonObject } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { themeProvider } from '@/data/providers/theme_provider';
 import { updateServiceProvider } from '@/data/services/update_service';
 import { debugLog } from '@/platform/debug_log';
@@ -24,10 +25,6 @@ export interface UpdateCheckContext {
 }
 
 export type ProviderReader = Pick<ProviderContainer, 'read'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Offers a newer Android release in a dialog. Says nothing to the user when there is none or the
@@ -56,7 +53,7 @@ export async function checkForUpdate(
       debugLog('已是最新版本');
     }
   } catch (error) {
-    debugLog(`更新检查失败: ${errorText(error)}`);
+    debugLog(`更新检查失败: ${failureText(error)}`);
   }
 }
 
@@ -137,6 +134,6 @@ export async function _downloadUpdate(link: string, reader: ProviderReader): Pro
     const opened = await reader.read(externalLauncherServiceProvider).openUrl(fullUrl);
     if (!opened) debugLog('[Update] opening the download link returned false');
   } catch (error) {
-    debugLog(`下载更新失败: ${errorText(error)}`);
+    debugLog(`下载更新失败: ${failureText(error)}`);
   }
 }

@@ -1,17 +1,19 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { landscapeHolders } from '@/platform/orientation';
-import { hideCurrentSnackBar } from '@/platform/snack_bar';
-import type { ProviderContainer } from '@/platform/state';
-import { apiUrl, installMswServer } from '@/test_support/msw_server';
-import { FakeWebSocket } from '@/widgets/danmaku/danmaku_test_fakes';
+import { apiUrl, installMswServer } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 import {
-  recordRequests,
   restoreVideoPageFakes,
   showVideoPage,
   type VideoPageOptions,
-} from './video_page_test_kit';
+} from '@/features/test_kit/video_page';
+import { hideCurrentSnackBar } from '@/platform/snack_bar';
+import type { ProviderContainer } from '@/platform/state';
+import { landscapeHolders } from '@/platform/test_kit/fake_orientation';
+import { FakeWebSocket } from '@/platform/test_kit/fake_web_socket';
+
+vi.mock('@/platform/orientation', () => import('@/platform/test_kit/fake_orientation'));
 
 installMswServer();
 
@@ -102,7 +104,14 @@ describe('VideoDetailScreen', () => {
     await play(page);
     fireEvent.change(input(), { target: { value: '前方高能' } });
     fireEvent.keyDown(input(), { key: 'Enter', code: 'Enter', ...key });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A send reads the token first, which a loaded machine may take a while for.
+    if (sent) {
+      await waitFor(() => {
+        expect(calls).toContain('POST /danmaku');
+      });
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
     expect(calls.includes('POST /danmaku')).toBe(sent);
     expect(input().value).toBe(sent ? '' : '前方高能');
   });

@@ -24,6 +24,7 @@ import {
   type VideoDetailScreenProps,
   type VideoDetailWidget,
 } from './video_detail_screen_state';
+import { failureText } from '@/data/providers/store_support';
 
 export {
   _VideoDetailScreenState,
@@ -47,7 +48,7 @@ function share(container: ProviderContainer, video: VideoModel): void {
     return;
   }
   service.shareText(`分享视频：${video.title}`).catch((error: unknown) => {
-    debugLog('[VideoDetail] share failed:', error instanceof Error ? error.message : error);
+    debugLog('[VideoDetail] share failed:', failureText(error));
   });
 }
 

@@ -1,13 +1,13 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { WatchProgressModel } from '@/data/models/models';
-import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
 import { videoServiceProvider, type VideoService } from '@/data/services/video_service';
+import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { showSnackBar } from '@/platform/snack_bar';
-import { StateNotifier, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
+import type { ProviderContainer } from '@/platform/state';
 import { _VideoDetailScreenState, type DanmakuHandle } from './video_detail_screen_state';
-import { authState } from './video_page_test_kit';
 
 vi.mock('@/platform/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
@@ -34,9 +34,7 @@ async function pageState(options: { signedIn?: boolean; savedSeconds?: number | 
   const { container } = await createTestContainer({
     tokens: { access_token: 'token-a' },
     overrides: [
-      authProvider.overrideWith(
-        () => new StateNotifier(authState(signedIn)) as unknown as AuthNotifier,
-      ),
+      fakeAuthOverride(new FakeAuth(authState(signedIn))),
       videoServiceProvider.overrideWithValue(service as unknown as VideoService),
     ],
   });

@@ -4,20 +4,20 @@ import type { VideoDetailState } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
 import { videoServiceProvider } from '@/data/services/video_service';
 import { debugLog } from '@/platform/debug_log';
-import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
+import { popOrGoHome, type RouteDefinition, type StackNavigator } from '@/platform/navigator';
 import { allowLandscape } from '@/platform/orientation';
 import { showSnackBar } from '@/platform/snack_bar';
 import { ViewState } from '@/platform/state';
 import type { DanmakuWebSocketWidgetState } from '@/widgets/danmaku_websocket_widget';
 import { DanmakuInputController } from '../widgets/danmaku_input_bar';
 import {
-  describeReportFailure,
   postDanmakuReport,
   reportBody,
   reportFailureMessage,
   type ReportReason,
 } from '../widgets/danmaku_report';
 import { progressToSave, resumeSecondOf } from './video_progress';
+import { failureText } from '@/data/providers/store_support';
 
 export interface VideoDetailScreenProps {
   /** The video id, the path parameter. */
@@ -49,7 +49,7 @@ export function isFeedFailure(state: VideoDetailState): boolean {
 
 function ignore(what: string): (error: unknown) => void {
   return (error) => {
-    debugLog(`[VideoDetail] ${what} failed:`, error instanceof Error ? error.message : error);
+    debugLog(`[VideoDetail] ${what} failed:`, failureText(error));
   };
 }
 
@@ -201,7 +201,7 @@ export class _VideoDetailScreenState extends ViewState<VideoDetailWidget> {
       this.closeReportDialog();
     } catch (error) {
       const message = reportFailureMessage(error);
-      debugLog(`举报失败详情: ${describeReportFailure(error)}`);
+      debugLog(`举报失败详情: ${failureText(error)}`);
       if (this.mounted) showSnackBar(message);
     }
   }
@@ -225,8 +225,6 @@ export class _VideoDetailScreenState extends ViewState<VideoDetailWidget> {
   }
 
   leave(): void {
-    const { navigator } = this.widget;
-    if (navigator.canPop) navigator.pop();
-    else navigator.go('/');
+    popOrGoHome(this.widget.navigator);
   }
 }

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { isJsonObject } from '@/data/models/json_readers';
 
 export type ReportReason = 'spam' | 'inappropriate' | 'violence';
 
@@ -28,10 +29,6 @@ export async function postDanmakuReport(
   return reply.data;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** "举报失败: " with the server's "error" when its reply names one; "举报失败" otherwise. */
 export function reportFailureMessage(error: unknown): string {
   const body: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
@@ -40,13 +37,4 @@ export function reportFailureMessage(error: unknown): string {
     return `举报失败: ${text}`;
   }
   return '举报失败';
-}
-
-/** What a report failure may put in the log: a failure object carries headers, and so the token. */
-export function describeReportFailure(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const status = error.response?.status ?? error.code ?? '?';
-    return `HTTP ${String(status)} ${JSON.stringify(error.response?.data ?? null)}`;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

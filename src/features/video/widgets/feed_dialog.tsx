@@ -14,6 +14,7 @@ import {
   videoDetailProvider,
   type ProfileState,
 } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useContainer, useWatch } from '@/platform/state';
 
@@ -58,14 +59,14 @@ export function FeedDialog(props: FeedDialogProps): ReactNode {
     try {
       await container.read(videoDetailProvider(props.videoId)).feedVideo(chosen);
     } catch (error) {
-      if (props.isPageShown()) showSnackBar(String(error));
+      if (props.isPageShown()) showSnackBar(failureText(error));
       return;
     }
     close();
     try {
       await container.read(profileProvider).load({ force: true });
     } catch (error) {
-      if (props.isPageShown()) showSnackBar(String(error));
+      if (props.isPageShown()) showSnackBar(failureText(error));
       return;
     }
     if (props.isPageShown()) {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import LinkIcon from '@mui/icons-material/Link';
 import type { UserModel, VideoModel } from '@/data/models/models';
+import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { useNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
@@ -14,7 +15,7 @@ async function copySourceUrl(url: string, background: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(url);
   } catch (error) {
-    debugLog('[VideoInfo] copying the source URL failed:', String(error));
+    debugLog('[VideoInfo] copying the source URL failed:', failureText(error));
     return;
   }
   showSnackBar('原视频链接已复制', { durationMs: 2000, background });

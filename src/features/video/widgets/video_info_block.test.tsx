@@ -1,13 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { videoDetailProvider } from '@/data/providers/app_providers';
-import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { authState, recordRequests, videoJson } from '@/features/video/screens/video_page_test_kit';
+import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { detailedVideoJson } from '@/data/test_kit/json_fixtures';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
-import { ProviderScope, StateNotifier, useWatch, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
+import { ProviderScope, useWatch, type ProviderContainer } from '@/platform/state';
+import { gate } from '@/platform/test_kit/gate';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { _VideoInfo, FAVORITE_FAILED, LIKE_FAILED } from './video_info_block';
 
 installMswServer();
@@ -30,17 +33,15 @@ function InfoOf7(): React.ReactNode {
 async function show(options: { signedIn?: boolean; video?: Record<string, unknown> } = {}) {
   const { signedIn = true } = options;
   server.use(
-    http.get(apiUrl('/videos/7'), () => HttpResponse.json({ video: videoJson(7, options.video) })),
+    http.get(apiUrl('/videos/7'), () =>
+      HttpResponse.json({ video: detailedVideoJson(7, options.video) }),
+    ),
     http.get(apiUrl('/videos/7/like/check'), () => HttpResponse.json({ is_liked: false })),
     http.get(apiUrl('/favorites/check/7'), () => HttpResponse.json({ is_favorited: false })),
   );
   const { container } = await createTestContainer({
     tokens: signedIn ? { access_token: 'token-a' } : {},
-    overrides: [
-      authProvider.overrideWith(
-        () => new StateNotifier(authState(signedIn)) as unknown as AuthNotifier,
-      ),
-    ],
+    overrides: [fakeAuthOverride(new FakeAuth(authState(signedIn)))],
   });
   current = container;
   const page = renderOnPage(
@@ -76,10 +77,10 @@ describe('_VideoInfo', () => {
   ])(
     'changes the like only once the server has $name it',
     async ({ status, likes, pressed, message }) => {
-      let answer: () => void = () => undefined;
+      const answer = gate();
       server.use(
         http.post(apiUrl('/videos/7/like'), async () => {
-          await new Promise<void>((resolve) => (answer = resolve));
+          await answer.wait;
           return HttpResponse.json({ error: '服务器错误' }, { status });
         }),
       );
@@ -87,7 +88,7 @@ describe('_VideoInfo', () => {
       fireEvent.click(screen.getByTestId('video-like'));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(label('video-like')).toBe('10');
-      answer();
+      answer.open();
       await waitFor(() => {
         expect(snack() ?? label('video-like')).toBe(message ?? likes);
       });
@@ -106,10 +107,10 @@ describe('_VideoInfo', () => {
       message: FAVORITE_FAILED,
     },
   ])('judges $name by the answer, though the detail reloaded meanwhile', async (row) => {
-    let answer: () => void = () => undefined;
+    const answer = gate();
     server.use(
       http.post(apiUrl(row.path), async () => {
-        await new Promise<void>((resolve) => (answer = resolve));
+        await answer.wait;
         return HttpResponse.json({}, { status: row.message === null ? 200 : 500 });
       }),
     );
@@ -118,7 +119,7 @@ describe('_VideoInfo', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // A retry of the page: a new state arrives while the toggle still waits for the server.
     await act(() => container.read(videoDetailProvider(7)).load());
-    answer();
+    answer.open();
     const pressed = () => screen.getByTestId(row.button).getAttribute('aria-pressed');
     await waitFor(() => {
       expect(snack() ?? pressed()).toBe(row.message ?? 'true');

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { VideoPlayerController, VideoValue } from './video_controller';
+import type { VideoPlayerController, VideoValue } from '@/widgets/video_player/video_controller';
 
 /** A controller without a media pipeline: tests open it, move it and fail it by hand. */
 export class FakeVideoController implements VideoPlayerController {

@@ -1,7 +1,5 @@
-// Shared by the screen tests: fake services behind the real stores, a theme and a navigator.
+// Fake services behind the real stores, for the screen tests, and a screen mounted on a page.
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
 import { BannerModel, PaginatedResponse, VideoModel, type UserModel } from '@/data/models/models';
@@ -14,8 +12,8 @@ import {
   type UserService,
 } from '@/data/services/other_services';
 import { videoServiceProvider, type VideoService } from '@/data/services/video_service';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
-import { ProviderContainer, ProviderScope, type Override } from '@/platform/state';
+import { ProviderContainer, type Override } from '@/platform/state';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 
 export function video(id: number): VideoModel {
   return VideoModel.fromJson({ id, title: `视频${id}`, views: id * 10, duration: '01:00' });
@@ -71,30 +69,8 @@ export function fakeContainer(fakes: FakeServices = {}): ProviderContainer {
   });
 }
 
-/** Renders `screen` as the page "/" of a navigator over a memory history. */
+/** Renders `screen` as the page "/" of a navigator, in the app's light theme. */
 export function renderScreen(screen: ReactNode, container: ProviderContainer) {
-  const router = new StackNavigator({
-    routes: [
-      { path: '/' },
-      { path: '/search' },
-      { path: '/video/:id' },
-      { path: '/user/:id' },
-      { path: '/post/:id' },
-      { path: '/profile' },
-      { path: '/auth/login' },
-    ],
-    history: new MemoryHistory('/'),
-  });
-  const view = render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope container={container}>
-        <NavigatorView
-          navigator={router}
-          renderPage={(entry) => (entry.href === '/' ? screen : <p>{entry.href}</p>)}
-          renderShell={({ children }) => children}
-        />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
-  return { router, view };
+  const view = renderOnPage(screen, { container, theme: AppTheme.lightTheme });
+  return { router: view.navigator, view };
 }

@@ -1,30 +1,26 @@
 // Shared by the tests of the personal pages: real services and stores over msw, a session the
 // test sets by hand, the app's theme, a navigator and the snack bar host.
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { AppTheme } from '@/core/theme/app_theme';
 import { UserModel } from '@/data/models/models';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { MemoryHistory, NavigatorView, StackNavigator } from '@/platform/navigator';
+import type { AuthState } from '@/data/providers/auth_provider';
+import { authState, FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
+import { userJson } from '@/data/test_kit/json_fixtures';
 import { SnackBarHost, hideCurrentSnackBar } from '@/platform/snack_bar';
-import { ProviderScope, StateNotifier, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
+import type { ProviderContainer } from '@/platform/state';
+import { renderPages } from '@/widgets/test_kit/navigator_setup';
 
 installMswServer();
-
-class FakeAuth extends StateNotifier<AuthState> {}
 
 export interface PersonalTest {
   readonly container: ProviderContainer;
   /** Signs `user` in (or, with null, out), as the session store would publish it. */
   setUser(user: UserModel | null): void;
-}
-
-export function userJson(id: number, extra: Record<string, JsonBodyType> = {}) {
-  return { id, username: `u${id}`, nickname: `用户${id}`, ...extra };
 }
 
 export function userModel(id: number, extra: Record<string, JsonBodyType> = {}): UserModel {
@@ -51,7 +47,7 @@ afterEach(() => {
 export async function personalTest(viewer: UserModel | null): Promise<PersonalTest> {
   const auth = new FakeAuth(stateFor(viewer));
   const { container } = await createTestContainer({
-    overrides: [authProvider.overrideWith(() => auth as unknown as AuthNotifier)],
+    overrides: [fakeAuthOverride(auth)],
   });
   disposeCurrent = () => {
     container.dispose();
@@ -67,9 +63,7 @@ export async function personalTest(viewer: UserModel | null): Promise<PersonalTe
 }
 
 function stateFor(user: UserModel | null): AuthState {
-  return user === null
-    ? new AuthState({ isRestoringSession: false })
-    : new AuthState({ isRestoringSession: false, isLoggedIn: true, user });
+  return user === null ? authState(false) : authState(true, user);
 }
 
 const routes = [
@@ -86,23 +80,16 @@ const routes = [
 
 /** Renders `screen` as the page "/page" above "/", with the app's snack bars. */
 export function renderPersonal(screen: ReactNode, container: ProviderContainer) {
-  const navigator = new StackNavigator({ routes, history: new MemoryHistory('/') });
-  navigator.push('/page');
-  const view = render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <ProviderScope container={container}>
-        <NavigatorView
-          navigator={navigator}
-          renderPage={(entry) =>
-            entry.location.pathname === '/page' ? screen : <p data-testid="route">{entry.href}</p>
-          }
-          renderShell={({ children }) => children}
-        />
-        <SnackBarHost />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
-  return { navigator, view };
+  const view = renderPages({
+    routes,
+    push: ['/page'],
+    container,
+    theme: AppTheme.lightTheme,
+    beside: <SnackBarHost />,
+    renderPage: (entry) =>
+      entry.location.pathname === '/page' ? screen : <p data-testid="route">{entry.href}</p>,
+  });
+  return { navigator: view.navigator, view };
 }
 
 /** Answers GET `path` with pages of 20 out of `total` rows built by `row` from their index. */

@@ -1,17 +1,16 @@
-// Test-only: one sign-in page on a navigator over a memory history, with the real store behind
-// it and the API answered by msw.
+// One sign-in page on a navigator, with the real store behind it and the API answered by msw.
 import type { ComponentType } from 'react';
 import { cleanup } from '@testing-library/react';
 import { expect, vi } from 'vitest';
+import { answerAll, type RecordedRequest, type Reply } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
-import { answerAll, type RecordedRequest, type Reply } from '@/data/services/service_test_kit';
+import { EmailLoginScreen } from '@/features/auth/screens/email_login_screen';
+import { LoginScreen } from '@/features/auth/screens/login_screen';
+import { RegisterScreen } from '@/features/auth/screens/register_screen';
+import { ResetPasswordScreen } from '@/features/auth/screens/reset_password_screen';
 import { renderPageStack, type TestRouter } from '@/features/test_kit/page_stack';
 import type { ProviderContainer } from '@/platform/state';
-import { createTestContainer } from '@/test_support/msw_server';
-import { EmailLoginScreen } from './email_login_screen';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
-import { ResetPasswordScreen } from './reset_password_screen';
 
 export { fill, press, snackBars, stackOf } from '@/features/test_kit/page_stack';
 

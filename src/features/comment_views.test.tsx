@@ -2,19 +2,21 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
+import { createTestContainer } from '@/core/test_kit/test_container';
 import { UserModel } from '@/data/models/models';
 import { commentProvider, postCommentProvider } from '@/data/providers/app_providers';
-import { AuthState, authProvider, type AuthNotifier } from '@/data/providers/auth_provider';
+import { AuthState } from '@/data/providers/auth_provider';
+import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { _PostCommentsSection } from '@/features/community/widgets/post_comments_section';
+import { _CommentsTab } from '@/features/video/widgets/comments_tab';
 import { hideCurrentSnackBar, SnackBarHost } from '@/platform/snack_bar';
-import { ProviderScope, StateNotifier, type ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, installMswServer, server } from '@/test_support/msw_server';
-import { renderOnPage } from '@/widgets/widget_test_support';
-import { _CommentsTab } from './comments_tab';
+import { ProviderScope, type ProviderContainer } from '@/platform/state';
+import { gate } from '@/platform/test_kit/gate';
+import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 
 installMswServer();
-
-class FakeAuth extends StateNotifier<AuthState> {}
 
 const visitor = new AuthState({ isRestoringSession: false });
 const signedInAs5 = new AuthState({
@@ -75,19 +77,10 @@ afterEach(() => {
   });
 });
 
-/** Every request as "METHOD /path" without the API prefix. */
-function recordRequests(): string[] {
-  const calls: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    calls.push(`${request.method} ${new URL(request.url).pathname.replace(/^\/api\/v1/, '')}`);
-  });
-  return calls;
-}
-
 async function show(twin: Twin, auth: AuthState) {
   server.use(http.get(apiUrl(twin.list), () => HttpResponse.json({ comments: thread })));
   const { container } = await createTestContainer({
-    overrides: [authProvider.overrideWith(() => new FakeAuth(auth) as unknown as AuthNotifier)],
+    overrides: [fakeAuthOverride(new FakeAuth(auth))],
   });
   current = container;
   const page = renderOnPage(
@@ -166,14 +159,12 @@ describe.each(twins)('$name', (twin) => {
   });
 
   it('keeps the text and the reply target after a failed reply, and sends once while busy', async () => {
-    let release = (): void => undefined;
+    const reply = gate();
     const bodies: unknown[] = [];
     server.use(
       http.post(apiUrl(twin.create), async ({ request }) => {
         bodies.push(await request.json());
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
+        await reply.wait;
         return HttpResponse.json({ error: '评论太频繁' }, { status: 422 });
       }),
     );
@@ -184,7 +175,7 @@ describe.each(twins)('$name', (twin) => {
     await screen.findByTestId('comment-send-progress');
     send();
     act(() => {
-      release();
+      reply.open();
     });
     await waitFor(() => {
       expect(screen.queryByTestId('comment-send-progress')).toBeNull();
@@ -230,12 +221,10 @@ describe.each(twins)('$name', (twin) => {
     const { container } = await show(twin, signedInAs5);
     replyTo(1);
     type('好');
-    let failRefresh = (): void => undefined;
+    const refreshFails = gate();
     server.use(
       http.get(apiUrl(twin.list), async () => {
-        await new Promise<void>((resolve) => {
-          failRefresh = resolve;
-        });
+        await refreshFails.wait;
         return HttpResponse.json({ error: '刷新失败' }, { status: 500 });
       }),
     );
@@ -246,7 +235,7 @@ describe.each(twins)('$name', (twin) => {
     // The refresh fails after the store took the comment, before the view hears back.
     vi.spyOn(store, 'addComment').mockImplementation((content, parentId) => {
       sent = addComment(content, parentId).then(async (created) => {
-        failRefresh();
+        refreshFails.open();
         await refresh;
         return created;
       });

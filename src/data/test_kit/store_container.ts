@@ -1,51 +1,18 @@
-// Shared by the store tests: small reply bodies, a request log and a container per test.
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+// A container per store test, disposed after it, and the shapes that tables over several
+// stores drive.
+import { http, HttpResponse } from 'msw';
 import { afterEach } from 'vitest';
 
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
+import { authProvider } from '@/data/providers/auth_provider';
 import type { Override, ProviderContainer } from '@/platform/state';
-import { apiUrl, createTestContainer, server } from '@/test_support/msw_server';
-import type { TestContainer } from '@/test_support/msw_server';
 
-import { authProvider } from './auth_provider';
-
-export function videoJson(id: number, extra: Record<string, JsonBodyType> = {}) {
-  return { id, title: `视频${String(id)}`, likes: 0, ...extra };
-}
-
-export function videos(...ids: number[]) {
-  return ids.map((id) => videoJson(id));
-}
-
-export function userJson(id: number, extra: Record<string, JsonBodyType> = {}) {
-  return { id, username: `u${String(id)}`, nickname: `用户${String(id)}`, ...extra };
-}
+import { userJson } from './json_fixtures';
 
 /** Ids of the rows a store holds. */
 export function idsOf(rows: readonly { readonly id: number }[]): number[] {
   return rows.map((row) => row.id);
-}
-
-/** "METHOD /path?query" of every request the server saw, in order, without the API prefix. */
-export function recordRequests(): string[] {
-  const calls: string[] = [];
-  server.events.on('request:start', ({ request }) => {
-    const url = new URL(request.url);
-    calls.push(`${request.method} ${url.pathname.replace(/^\/api\/v1/, '')}${url.search}`);
-  });
-  return calls;
-}
-
-/** A reply held back until `open` is called, to catch a store while its request runs. */
-export function gate(): { readonly wait: Promise<void>; open: () => void } {
-  let open = (): void => undefined;
-  const wait = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { wait, open };
-}
-
-export function failWith(message: string, status = 500) {
-  return HttpResponse.json({ error: message }, { status });
 }
 
 let current: TestContainer | undefined;

@@ -1,47 +1,14 @@
 import type { AxiosInstance } from 'axios';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll } from 'vitest';
 
-import { AppConstants } from '@/core/constants/app_constants';
 import { dioProvider } from '@/core/network/dio_client';
 import {
   SecureStorageService,
   secureStorageServiceProvider,
   type SessionKey,
 } from '@/core/utils/secure_storage_service';
-import { SecureStore } from '@/platform/secure_store';
+import type { SecureStore } from '@/platform/secure_store';
 import { ProviderContainer, type Override } from '@/platform/state';
-
-/** One msw server per test file; handlers are added per test with `server.use(...)`. */
-export const server = setupServer();
-
-/** Starts the server for the calling test file; any request without a handler fails the test. */
-export function installMswServer(): void {
-  beforeAll(() => {
-    server.listen({ onUnhandledRequest: 'error' });
-  });
-  afterEach(() => {
-    server.resetHandlers();
-    server.events.removeAllListeners();
-  });
-  afterAll(() => {
-    server.close();
-  });
-}
-
-/** Absolute URL of an API path, as the shared client sends it ("/videos" → ".../api/v1/videos"). */
-export function apiUrl(path: string): string {
-  return AppConstants.baseUrl + path;
-}
-
-/** A secure store in databases of its own, so tests never share keys or entries. */
-export function createTestSecureStore(): SecureStore {
-  const id = crypto.randomUUID();
-  return new SecureStore({
-    keyDatabase: `zb-secure-test-${id}`,
-    entryDatabase: `zb-secure-entries-test-${id}`,
-  });
-}
+import { createTestSecureStore } from '@/platform/test_kit/test_secure_store';
 
 export interface TestContainer {
   readonly container: ProviderContainer;

@@ -1,8 +1,8 @@
-// Test doubles for the danmaku view: a socket that tests drive by hand, and a clock with a frame
-// source that advance together.
-import type { WebSocketLike } from '@/platform/web_socket_factory';
-import type { Clock, FrameSource } from './danmaku_engine';
+import { vi } from 'vitest';
 
+import type { WebSocketLike } from '@/platform/web_socket_factory';
+
+/** A socket that tests drive by hand; every one opened is kept in `opened`. */
 export class FakeWebSocket implements WebSocketLike {
   static readonly opened: FakeWebSocket[] = [];
   readyState = 0;
@@ -51,38 +51,19 @@ export class FakeWebSocket implements WebSocketLike {
   }
 }
 
-/** A clock and a frame source in one: `frame(ms)` moves time on and runs the waiting frame. */
-export class FakeFrames implements Clock, FrameSource {
-  time = 1000;
-  #callbacks = new Map<number, () => void>();
-  #next = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  requestFrame(callback: () => void): number {
-    const handle = this.#next++;
-    this.#callbacks.set(handle, callback);
-    return handle;
-  }
-
-  cancelFrame(handle: number): void {
-    this.#callbacks.delete(handle);
-  }
-
-  get waiting(): number {
-    return this.#callbacks.size;
-  }
-
-  frame(ms = 16): void {
-    this.time += ms;
-    const callbacks = [...this.#callbacks.values()];
-    this.#callbacks.clear();
-    for (const callback of callbacks) callback();
-  }
-
-  frames(count: number, ms = 16): void {
-    for (let i = 0; i < count; i++) this.frame(ms);
-  }
+/**
+ * Puts `connect` in the place of the browser's WebSocket for the calling test (the config
+ * unstubs globals after each test). By default every socket the app opens is a `FakeWebSocket`.
+ */
+export function installFakeWebSockets(
+  connect: (url: string) => WebSocketLike = (url) => new FakeWebSocket(url),
+): void {
+  FakeWebSocket.reset();
+  vi.stubGlobal(
+    'WebSocket',
+    // A plain function, so `new WebSocket(url)` hands back what `connect` gives (or throws).
+    function WebSocket(url: string) {
+      return connect(url);
+    },
+  );
 }
