@@ -26,6 +26,8 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
+        // Notification taps: focus or open the app with the tapped notification's payload.
+        importScripts: ['notification_sw.js'],
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//],
         runtimeCaching: [
           {

@@ -17,6 +17,12 @@ function defaults() {
     dropSockets: false,
     /** Malformed frames are sent among the good danmaku frames. */
     malformedFrames: false,
+    /** Nest sockets are closed right after they open (open ones close now). */
+    dropNestSockets: false,
+    /** Nest sockets stay open but carry no frame at all, pings included. */
+    silenceNestSockets: false,
+    /** Malformed frames are sent before every good nest frame. */
+    garbleNestFrames: false,
   };
 }
 
@@ -44,7 +50,7 @@ export class Faults {
 
   /**
    * @param {Record<string, unknown>} patch
-   * @param {{ expireTokens: () => void, dropSockets: () => void }} effects
+   * @param {{ expireTokens: () => void, dropSockets: () => void, dropNestSockets: () => void }} effects
    */
   update(patch, effects) {
     const next = { ...this.values };
@@ -62,6 +68,9 @@ export class Faults {
           break;
         case 'expireTokens':
         case 'malformedFrames':
+        case 'dropNestSockets':
+        case 'silenceNestSockets':
+        case 'garbleNestFrames':
           next[key] = value === true;
           break;
         case 'dropSockets':
@@ -77,6 +86,7 @@ export class Faults {
     this.values = next;
     if (patch.expireTokens === true) effects.expireTokens();
     if (next.dropSockets) effects.dropSockets();
+    if (next.dropNestSockets) effects.dropNestSockets();
     return this.values;
   }
 

@@ -6,6 +6,7 @@ import { DanmakuHub, rejectUpgrade } from './danmaku_ws.mjs';
 import { Faults } from './faults.mjs';
 import { parseJsonObject, readBody, sendJson } from './http_util.mjs';
 import { serveMedia } from './media.mjs';
+import { NestSocketHub } from './nest_ws.mjs';
 import { HttpError, Router } from './router.mjs';
 import { registerAuthRoutes } from './routes/auth_routes.mjs';
 import { registerCardRoutes } from './routes/card_routes.mjs';
@@ -13,6 +14,8 @@ import { registerCommentRoutes } from './routes/comment_routes.mjs';
 import { createDevRouter } from './routes/dev_routes.mjs';
 import { registerInboxRoutes } from './routes/inbox_routes.mjs';
 import { registerMiscRoutes } from './routes/misc_routes.mjs';
+import { registerNestManageRoutes } from './routes/nest_manage_routes.mjs';
+import { registerNestRoutes } from './routes/nest_routes.mjs';
 import { registerPostRoutes } from './routes/post_routes.mjs';
 import { registerUserRoutes } from './routes/user_routes.mjs';
 import { registerVideoRoutes } from './routes/video_routes.mjs';
@@ -33,18 +36,26 @@ function createApiRouter() {
     registerInboxRoutes,
     registerCardRoutes,
     registerMiscRoutes,
+    registerNestRoutes,
+    registerNestManageRoutes,
   ]) {
     register(router);
   }
   return router;
 }
 
-// Sockets by path; the nest sockets will join this table.
+// Sockets by path.
 const SOCKET_ROUTES = [
   {
     pattern: /^\/api\/v1\/danmaku\/ws\/(\d{1,15})$/,
     open: (deps, req, socket, head, match) => {
       deps.hub.handleUpgrade(req, socket, head, Number(match[1]));
+    },
+  },
+  {
+    pattern: /^\/api\/v1\/nests\/(\d{1,15})\/ws$/,
+    open: (deps, req, socket, head, match, url) => {
+      deps.nestHub.handleUpgrade(req, socket, head, Number(match[1]), url);
     },
   },
 ];
@@ -124,7 +135,8 @@ async function handle(deps, req, res) {
 
 function handleUpgrade(deps, req, socket, head) {
   socket.on('error', () => socket.destroy());
-  const path = new URL(req.url ?? '/', deps.store.origin).pathname;
+  const url = new URL(req.url ?? '/', deps.store.origin);
+  const path = url.pathname;
   for (const route of SOCKET_ROUTES) {
     const match = route.pattern.exec(path);
     if (!match) continue;
@@ -132,7 +144,7 @@ function handleUpgrade(deps, req, socket, head) {
       rejectUpgrade(socket, 500, 'Internal Server Error');
       return;
     }
-    route.open(deps, req, socket, head, match);
+    route.open(deps, req, socket, head, match, url);
     return;
   }
   rejectUpgrade(socket, 404, 'Not Found');
@@ -159,6 +171,7 @@ export async function startServer({
     devRouter: createDevRouter(),
   };
   deps.hub = new DanmakuHub(deps);
+  deps.nestHub = new NestSocketHub(deps);
   const server = createServer((req, res) => {
     void handle(deps, req, res);
   });
@@ -181,6 +194,7 @@ export async function startServer({
     close: () => {
       closing ??= new Promise((done) => {
         deps.hub.close();
+        deps.nestHub.close();
         server.close(() => done());
         server.closeAllConnections();
       });

@@ -2,6 +2,7 @@
 // included, so each browser test starts from the same world.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { buildSeed, CLIP_SECONDS, DEMO_PASSWORD, seededRandom } from './seed.mjs';
+import { seedNests } from './seed_nests.mjs';
 import { seedPersonal } from './seed_personal.mjs';
 import { DANMAKU_COLORS, DANMAKU_TEXTS } from './seed_text.mjs';
 
@@ -69,6 +70,7 @@ export class Store {
     this.random = seededRandom(7);
 
     seedPersonal(this, seed.iso, { manyRows: seed.personalRows === 'many' });
+    seedNests(this, seed.iso);
   }
 
   /** Next free id of a kind, one above the largest id seeded for it. */

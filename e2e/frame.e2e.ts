@@ -17,7 +17,7 @@ test.describe('visitor redirect', () => {
 
   for (const [path, screen] of [
     ['/video/1', (page) => page.getByTestId('video-detail-screen')],
-    ['/nest/3', (page) => page.getByTestId('page-title').getByText('NestDetailScreen')],
+    ['/nest/3', (page) => page.getByTestId('nest-detail-screen').getByTestId('nest-hero')],
   ] as const satisfies readonly (readonly [string, (page: Page) => Locator])[]) {
     test(`a visitor keeps ${path}`, async ({ page }) => {
       await page.goto(path);
@@ -102,9 +102,13 @@ test('a wide landscape window shows the side rail, a narrower one the bottom bar
 });
 
 test('a launch route is pushed over the start page, and browser back pops it', async ({ page }) => {
-  await page.goto('/?launchRoute=%2Fvideo%2F7');
-  await expect(page.getByTestId('video-detail-screen')).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/video/7');
+  // What the service worker opens for a tapped nest notification while no window is open.
+  const payload = JSON.stringify({ type: 'nest_chat', nestId: 7 });
+  await page.goto(`/?launchRoute=${encodeURIComponent(payload)}`);
+  await expect(page).toHaveURL(
+    (url) => url.pathname === '/nest-chat/7' && url.search === '?jumpToLatest=true',
+  );
+  await expect(page.getByTestId('placeholder-screen')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL((url) => url.pathname === '/');
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');

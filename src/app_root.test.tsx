@@ -13,6 +13,7 @@ import { FakeAuth, fakeAuthOverride } from '@/data/test_kit/fake_auth';
 import { ProviderContainer, ProviderScope, StateNotifier, provider } from '@/platform/state';
 import { debugLogLines } from '@/platform/test_kit/debug_log_capture';
 import { MemoryHistory } from '@/platform/test_kit/memory_history';
+import { rootNotificationFakes } from '@/data/test_kit/notification_fakes';
 import { ZunBoKerKelApp, _ZunBoKerKelAppState } from './app_root';
 
 /** A personal store that logs its calls with the (fake) time; some loads take a while. */
@@ -88,14 +89,19 @@ function setUp(
     cardStores: [cardStore],
   };
   const history = new MemoryHistory('/');
+  const notifications = rootNotificationFakes();
   const container = new ProviderContainer({
     overrides: [
       fakeAuthOverride(auth),
       personalStoresProvider.overrideWithValue(stores),
       navigatorHistoryProvider.overrideWithValue(history),
+      ...notifications.overrides,
     ],
   });
-  const state = new _ZunBoKerKelAppState(container, { launchRoute: null });
+  const state = new _ZunBoKerKelAppState(container, {
+    launchRoute: null,
+    notificationService: notifications.notificationService,
+  });
   state.attach(() => undefined);
   state.initState();
   return { log, auth, state, container, history };
@@ -251,12 +257,20 @@ describe('ZunBoKerKelApp', () => {
   it('opens at "/" and pushes the launch route after the first frame; back returns home', async () => {
     const history = new MemoryHistory('/');
     const auth = new FakeAuth(signedOut);
+    const { notificationService, overrides } = rootNotificationFakes();
     const container = new ProviderContainer({
-      overrides: [fakeAuthOverride(auth), navigatorHistoryProvider.overrideWithValue(history)],
+      overrides: [
+        fakeAuthOverride(auth),
+        navigatorHistoryProvider.overrideWithValue(history),
+        ...overrides,
+      ],
     });
     render(
       <ProviderScope container={container}>
-        <ZunBoKerKelApp launchRoute="/nest-chat/5?jumpToLatest=true" />
+        <ZunBoKerKelApp
+          notificationService={notificationService}
+          launchRoute="/nest-chat/5?jumpToLatest=true"
+        />
       </ProviderScope>,
     );
     const router = container.read(routerProvider);
@@ -275,15 +289,17 @@ describe('ZunBoKerKelApp', () => {
 
   it('switches the theme at once and keeps the page stack', async () => {
     const history = new MemoryHistory('/');
+    const { notificationService, overrides } = rootNotificationFakes();
     const container = new ProviderContainer({
       overrides: [
         fakeAuthOverride(new FakeAuth(signedOut)),
         navigatorHistoryProvider.overrideWithValue(history),
+        ...overrides,
       ],
     });
     render(
       <ProviderScope container={container}>
-        <ZunBoKerKelApp launchRoute={null} />
+        <ZunBoKerKelApp notificationService={notificationService} launchRoute={null} />
       </ProviderScope>,
     );
     const router = container.read(routerProvider);

@@ -2,6 +2,17 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import {
+  listenForJoinedNests,
+  onNotificationSettingsChanged,
+  runFirstFrameDuties,
+  runLifecycleDuties,
+  runSignedInDuties,
+  runSignedOutDuties,
+  syncForegroundKeepAlive,
+  syncNestNotifications,
+  type NotificationDutiesHost,
+} from '@/app_notification_duties';
+import {
   clearPersonalStores,
   discardViewerStores,
   isChangeOfUser,
@@ -19,7 +30,11 @@ import {
   type AppRouter,
 } from '@/core/router/app_router';
 import { AppTheme } from '@/core/theme/app_theme';
+import { ForegroundServiceController } from '@/core/utils/foreground_service_controller';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
+import { nestNotificationSettingsProvider } from '@/data/providers/nest_notification_provider';
+import { runDetached } from '@/data/providers/store_support';
+import type { NestNotificationService } from '@/data/services/nest_notification_service';
 import { themeProvider, type ThemeMode } from '@/data/providers/theme_provider';
 import { debugLog } from '@/platform/debug_log';
 import { addAppLifecycleObserver, type AppLifecycleState } from '@/platform/lifecycle';
@@ -29,6 +44,8 @@ import { ViewState, useViewState, useWatch } from '@/platform/state';
 export const appTitle = '枣泥叮叮';
 
 export interface ZunBoKerKelAppProps {
+  /** The run's one notification service, made by `main`. */
+  readonly notificationService: NestNotificationService;
   /** The route the app was launched with (a notification's), or null. */
   readonly launchRoute: string | null;
 }
@@ -37,38 +54,73 @@ export interface ZunBoKerKelAppProps {
 // (StrictMode) must not open it a second time.
 const launchRoutesTaken = new WeakSet<ZunBoKerKelAppProps>();
 
-export class _ZunBoKerKelAppState extends ViewState<ZunBoKerKelAppProps> {
+export class _ZunBoKerKelAppState
+  extends ViewState<ZunBoKerKelAppProps>
+  implements NotificationDutiesHost
+{
+  /** Kept for the state's whole life; the keep-alive is not stopped when the root goes. */
+  readonly _foregroundServiceController = new ForegroundServiceController();
   /** A route waiting until the router can show it. */
   _pendingRoute: string | null = null;
   /** Push-tap routes arrive through this subscription once the push duties subscribe. */
   _pushTapSubscription: (() => void) | null = null;
-  #removeLifecycleObserver: (() => void) | null = null;
-  #stopAuthListener: (() => void) | null = null;
+  #stops: (() => void)[] = [];
+
+  get notificationService(): NestNotificationService {
+    return this.widget.notificationService;
+  }
 
   override initState(): void {
-    this.#removeLifecycleObserver = addAppLifecycleObserver((state) => {
-      this.didChangeAppLifecycleState(state);
-    });
+    this.#stops.push(
+      addAppLifecycleObserver((state) => {
+        this.didChangeAppLifecycleState(state);
+      }),
+    );
     if (!launchRoutesTaken.has(this.widget)) {
       launchRoutesTaken.add(this.widget);
       this._pendingRoute = this.widget.launchRoute;
     }
-    this.#stopAuthListener = this.container.listen(authProvider, (previous, next) => {
-      this._onAuthStateChanged(previous, next);
+    // Taps while the app runs now reach the router instead of the start-up's recorder.
+    runDetached(
+      this.notificationService.initialize((route) => {
+        this._handleRoute(route);
+      }),
+      '[App] notification set-up',
+    );
+    this.#stops.push(
+      this.container.listen(authProvider, (previous, next) => {
+        this._onAuthStateChanged(previous, next);
+      }),
+      this.container.listen(nestNotificationSettingsProvider, (previous, next) => {
+        onNotificationSettingsChanged(this, previous, next);
+      }),
+      listenForJoinedNests(this),
+    );
+    const firstFrame = setTimeout(() => {
+      runDetached(runFirstFrameDuties(this), '[App] first-frame notification duties');
+    }, 0);
+    this.#stops.push(() => {
+      clearTimeout(firstFrame);
     });
   }
 
   override dispose(): void {
-    this.#removeLifecycleObserver?.();
-    this.#removeLifecycleObserver = null;
-    this.#stopAuthListener?.();
-    this.#stopAuthListener = null;
+    for (const stop of this.#stops.splice(0)) stop();
     this._pushTapSubscription?.();
     this._pushTapSubscription = null;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     debugLog('[App] lifecycle:', state);
+    runLifecycleDuties(this, state);
+  }
+
+  _syncNestNotifications(): void {
+    runDetached(syncNestNotifications(this), '[App] nest subscription sync');
+  }
+
+  _syncForegroundKeepAlive(): void {
+    runDetached(syncForegroundKeepAlive(this), '[App] keep-alive sync');
   }
 
   /**
@@ -100,7 +152,14 @@ export class _ZunBoKerKelAppState extends ViewState<ZunBoKerKelAppProps> {
     this._handleRoute(route);
   }
 
+  /** The stores' warm-ups or clearing first, then the notification duties. */
   _onAuthStateChanged(previous: AuthState | undefined, next: AuthState): void {
+    this._warmOrClearStores(previous, next);
+    if (next.isLoggedIn) runSignedInDuties(this);
+    else runSignedOutDuties(this);
+  }
+
+  _warmOrClearStores(previous: AuthState | undefined, next: AuthState): void {
     const stores = this.container.read(personalStoresProvider);
     const newViewer = isNewViewer(previous, next);
     if (next.isLoggedIn) {

@@ -9,6 +9,7 @@ import { favoriteListProvider, videoDetailProvider } from '@/data/providers/app_
 import { authProvider } from '@/data/providers/auth_provider';
 import { gate } from '@/platform/test_kit/gate';
 import { MemoryHistory } from '@/platform/test_kit/memory_history';
+import { rootNotificationFakes } from '@/data/test_kit/notification_fakes';
 import { _ZunBoKerKelAppState } from './app_root';
 
 installMswServer();
@@ -24,11 +25,18 @@ afterEach(() => {
 
 /** The root over a fresh registry; resolves once the stored session (if any) is settled. */
 async function startRoot(tokens: Record<string, string> = {}): Promise<TestContainer> {
+  const notifications = rootNotificationFakes();
   test = await createTestContainer({
     tokens,
-    overrides: [navigatorHistoryProvider.overrideWithValue(new MemoryHistory('/'))],
+    overrides: [
+      navigatorHistoryProvider.overrideWithValue(new MemoryHistory('/')),
+      ...notifications.overrides,
+    ],
   });
-  root = new _ZunBoKerKelAppState(test.container, { launchRoute: null });
+  root = new _ZunBoKerKelAppState(test.container, {
+    launchRoute: null,
+    notificationService: notifications.notificationService,
+  });
   root.attach(() => undefined);
   root.initState();
   await vi.waitFor(() => {

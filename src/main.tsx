@@ -1,23 +1,59 @@
+import axios from 'axios';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZunBoKerKelApp } from '@/app_root';
+import { PackageInfoService } from '@/core/utils/app_runtime_services';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
+import { SecureStorageService } from '@/core/utils/secure_storage_service';
+import {
+  NestNotificationService,
+  nestNotificationServiceProvider,
+} from '@/data/services/nest_notification_service';
+import { PushDeviceService } from '@/data/services/push_device_service';
+import { failureText } from '@/data/providers/store_support';
 import { prefetchHome } from '@/features/home/home_prefetch';
 import { debugLog } from '@/platform/debug_log';
-import { getLaunchPayload } from '@/platform/local_notifications';
+import { installNativeShell } from '@/platform/native_bridge';
 import { requestPortraitOnly } from '@/platform/orientation';
 import { secureStore } from '@/platform/secure_store';
 import { ProviderContainer, ProviderScope } from '@/platform/state';
 import { SystemChrome } from '@/platform/system_ui';
 
-/** A failure to read the launch payload only means the app opens at its start page. */
-async function findLaunchRoute(): Promise<string | null> {
+/** A failed query counts as no answer: start-up goes on without a launch route. */
+async function askOrNone(
+  query: () => Promise<string | null>,
+  what: string,
+): Promise<string | null> {
   try {
-    return await getLaunchPayload();
+    return await query();
   } catch (error) {
-    debugLog('[Main] reading the launch payload failed:', error);
+    debugLog(`[Main] ${what} failed:`, failureText(error));
     return null;
   }
+}
+
+/**
+ * The route the app was launched with: a notification tapped while start-up runs, else the push
+ * notification that launched the app, else the local notification that did.
+ */
+async function findLaunchRoute(
+  notificationService: NestNotificationService,
+  pushDeviceService: PushDeviceService,
+): Promise<string | null> {
+  // The last route tapped while start-up runs wins.
+  const tapped: { route: string | null } = { route: null };
+  try {
+    await notificationService.initialize((route) => {
+      tapped.route = route;
+    });
+  } catch (error) {
+    debugLog('[Main] setting up notifications failed:', failureText(error));
+  }
+  return (
+    tapped.route ??
+    (await askOrNone(() => pushDeviceService.getLaunchRoute(), 'asking the push launch route')) ??
+    (await askOrNone(() => notificationService.getLaunchRoute(), 'reading the launch payload'))
+  );
 }
 
 async function main(): Promise<void> {
@@ -29,10 +65,15 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
 
+  // Inside the Android shell its native side answers the channels from here on.
+  installNativeShell();
   // Every capability question has its final answer from here on; what follows may ask them.
   await PlatformCapabilities.initialize();
 
-  const launchRoute = await findLaunchRoute();
+  const notificationService = new NestNotificationService(new SecureStorageService(secureStore));
+  // A bare client and its own version reader, only for the launch route.
+  const launchPushService = new PushDeviceService(axios.create(), new PackageInfoService());
+  const launchRoute = await findLaunchRoute(notificationService, launchPushService);
 
   requestPortraitOnly();
   SystemChrome.setSystemUIOverlayStyle({
@@ -41,7 +82,9 @@ async function main(): Promise<void> {
     statusBarIconBrightness: 'dark',
   });
 
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({
+    overrides: [nestNotificationServiceProvider.overrideWithValue(notificationService)],
+  });
   // A start on the home page asks for its data now, so the replies are on their way while the
   // first frame is built.
   if (launchRoute === null && window.location.pathname === '/') prefetchHome(container);
@@ -53,7 +96,7 @@ async function main(): Promise<void> {
     root.render(
       <StrictMode>
         <ProviderScope container={container}>
-          <ZunBoKerKelApp launchRoute={launchRoute} />
+          <ZunBoKerKelApp notificationService={notificationService} launchRoute={launchRoute} />
         </ProviderScope>
       </StrictMode>,
     );

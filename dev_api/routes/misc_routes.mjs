@@ -8,7 +8,7 @@ import { HttpError } from '../router.mjs';
 
 // Extension → stored type. SVG is left out on purpose: an uploaded SVG served from this origin
 // could carry script.
-const IMAGE_TYPES = {
+export const IMAGE_TYPES = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
@@ -38,7 +38,7 @@ const REPORT_TARGETS = {
 const REPORT_REASONS = ['spam', 'inappropriate', 'violence'];
 
 /** Keeps one uploaded file part in memory and gives its path under "/media/uploads/". */
-function storeUpload(ctx, field, types, wrongType) {
+export function storeUpload(ctx, field, types, wrongType) {
   requireUser(ctx);
   const parts = parseMultipart(ctx.req.headers['content-type'], ctx.raw);
   const part = parts.find((p) => p.name === field && p.filename !== undefined);

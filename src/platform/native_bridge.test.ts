@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   EventChannel,
+  installNativeShell,
   MethodChannel,
+  nativeShellGlobal,
   MissingPluginException,
   NativeBridge,
   PlatformException,
@@ -128,4 +130,67 @@ describe('EventChannel', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(MissingPluginException);
   });
+});
+
+describe('installNativeShell', () => {
+  const RUNTIME = 'shell/runtime';
+  const EVENTS = 'shell/events';
+  afterEach(() => {
+    NativeBridge.setMethodHandler(RUNTIME, null);
+    NativeBridge.setEventSource(EVENTS, null);
+  });
+
+  it('answers the channels the shell names and turns its failures into channel errors', async () => {
+    const shell = {
+      methodChannels: [RUNTIME],
+      invokeMethod: (channel: string, method: string, args: unknown) => {
+        if (method === 'echo') return Promise.resolve([channel, args]);
+        if (method === 'busy') throw Object.assign(new Error('busy'), { code: 'E_BUSY' });
+        if (method === 'broken') return Promise.reject(new Error('crashed'));
+        return Promise.reject(Object.assign(new Error(), { code: 'MISSING_PLUGIN' }));
+      },
+    };
+    expect(installNativeShell({ [nativeShellGlobal]: shell })).toBe(true);
+    const channel = new MethodChannel(RUNTIME);
+    expect(await channel.invokeMethod('echo', { a: 1 })).toEqual([RUNTIME, { a: 1 }]);
+    const failures = await Promise.all(
+      ['busy', 'broken', 'other'].map((method) =>
+        channel.invokeMethod(method).catch((error: unknown) => error),
+      ),
+    );
+    expect(failures[0]).toBeInstanceOf(PlatformException);
+    expect(failures[0]).toMatchObject({ code: 'E_BUSY', message: 'busy' });
+    expect(failures[1]).toMatchObject({ code: 'ERROR', message: 'crashed' });
+    expect(failures[2]).toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('shell/unknown').invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it('feeds the event channels the shell names', () => {
+    const events: unknown[] = [];
+    const stopped = vi.fn();
+    installNativeShell({
+      [nativeShellGlobal]: {
+        methodChannels: [],
+        eventChannels: [EVENTS],
+        invokeMethod: () => null,
+        listen: (_channel: string, _args: unknown, sink: EventSink) => {
+          sink.success('/video/1');
+          return stopped;
+        },
+      },
+    });
+    const stop = new EventChannel(EVENTS).receiveBroadcastStream().listen((e) => events.push(e));
+    stop();
+    expect(events).toEqual(['/video/1']);
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([undefined, null, {}, { methodChannels: 'x', invokeMethod: () => null }])(
+    'ignores %j where no shell is',
+    (shell) => {
+      expect(installNativeShell({ [nativeShellGlobal]: shell })).toBe(false);
+    },
+  );
 });

@@ -12,6 +12,11 @@ export class PlatformException extends Error {
   }
 }
 
+/** A native error for the log: its message, its code when it has none. */
+export function platformErrorText(error: PlatformException): string {
+  return error.message === '' ? error.code : error.message;
+}
+
 /**
  * Nothing answers the channel or method at all. Deliberately not a `PlatformException`: callers
  * that turn native errors into neutral values must still see a channel that is not there.
@@ -154,4 +159,85 @@ export class EventChannel {
       return source(args ?? null, sink);
     });
   }
+}
+
+/** The name of the global through which the Android shell offers its native side. */
+export const nativeShellGlobal = 'zunbokerkelNativeShell';
+
+/** A failure the shell reports: `code` "MISSING_PLUGIN" means it does not know the method. */
+export interface NativeShellError {
+  readonly code: string;
+  readonly message?: string;
+  readonly details?: unknown;
+}
+
+/**
+ * What the Android shell defines as `globalThis.zunbokerkelNativeShell` before the app's
+ * scripts run (its WebView injects it at document start). The app adapts it into the bridge's
+ * handlers once at start; in a plain browser there is none and every channel stays unanswered.
+ */
+export interface NativeShell {
+  /** The method channels it answers ("zunbokerkel/runtime", "zunbokerkel/push_tokens", …). */
+  readonly methodChannels: readonly string[];
+  /** The event channels it feeds ("zunbokerkel/push_events"). */
+  readonly eventChannels?: readonly string[];
+  /** The answer to one call, or a promise of it; throws or rejects with a `NativeShellError`. */
+  invokeMethod(channel: string, method: string, args: unknown): unknown;
+  /** Starts the events of a channel into `sink`; returns the function that stops them. */
+  listen?(channel: string, args: unknown, sink: EventSink): () => void;
+}
+
+const MISSING_PLUGIN = 'MISSING_PLUGIN';
+
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function isNativeShell(value: unknown): value is NativeShell {
+  if (typeof value !== 'object' || value === null) return false;
+  const shell = value as Partial<NativeShell>;
+  return (
+    typeof shell.invokeMethod === 'function' &&
+    isTextList(shell.methodChannels) &&
+    (shell.eventChannels === undefined || isTextList(shell.eventChannels))
+  );
+}
+
+function asChannelError(error: unknown, method: string, channel: string): Error {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string'
+  ) {
+    const { code, message, details } = error as NativeShellError;
+    if (code === MISSING_PLUGIN) return new MissingPluginException(method, channel);
+    return new PlatformException(code, typeof message === 'string' ? message : undefined, details);
+  }
+  return new PlatformException('ERROR', error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Plugs the shell's native side into the bridge, when the page runs inside the shell. Returns
+ * whether a shell was found.
+ */
+export function installNativeShell(scope: object = globalThis): boolean {
+  const shell: unknown = (scope as Record<string, unknown>)[nativeShellGlobal];
+  if (!isNativeShell(shell)) return false;
+  for (const channel of shell.methodChannels) {
+    NativeBridge.setMethodHandler(channel, async (method, args) => {
+      try {
+        return await shell.invokeMethod(channel, method, args);
+      } catch (error) {
+        throw asChannelError(error, method, channel);
+      }
+    });
+  }
+  const listen = shell.listen?.bind(shell);
+  if (listen) {
+    for (const channel of shell.eventChannels ?? []) {
+      NativeBridge.setEventSource(channel, (args, sink) => listen(channel, args, sink));
+    }
+  }
+  debugLog('[NativeBridge] native shell found:', shell.methodChannels.join(', '));
+  return true;
 }

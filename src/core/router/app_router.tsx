@@ -80,11 +80,11 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
 // The stand-in pages (and their app bar) are never on the home route, so they load with the
 // first of them that is opened.
 const placeholders = () => import('@/core/screens/placeholder_screen');
-const tab = (label: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(label, { showBack: false })));
 const page = (screenName: string) =>
   lazyScreen(() => placeholders().then((m) => m.placeholderScreen(screenName)));
 const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
+// The square, creation and nest pages share most of their parts: one chunk for the three.
+const nestScreens = () => import('@/features/nest/screens/nest_screens');
 
 /**
  * The route table, in matching order. A screen that gets built replaces its `page(...)` with
@@ -102,7 +102,13 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest', 'NestSquareScreen', tab('小窝'), none, { shell: true }),
+  route(
+    '/nest',
+    'NestSquareScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestSquareScreen)),
+    none,
+    { shell: true },
+  ),
   route(
     '/profile',
     'ProfileScreen',
@@ -112,8 +118,18 @@ export const appRoutes: readonly AppRoute[] = [
     none,
     { shell: true },
   ),
-  route('/nest/create', 'NestCreateScreen', page('NestCreateScreen'), none),
-  route('/nest/:id', 'NestDetailScreen', page('NestDetailScreen'), idOnly),
+  route(
+    '/nest/create',
+    'NestCreateScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestCreateScreen)),
+    none,
+  ),
+  route(
+    '/nest/:id',
+    'NestDetailScreen',
+    lazyScreen(() => nestScreens().then((m) => m.NestDetailScreen)),
+    idOnly,
+  ),
   route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
     const id = parseIntParam(params.id);
     return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };

@@ -94,6 +94,15 @@ export function _resolveUrl(text: string): string {
   return AppConstants.fileHost + (text.startsWith('/') ? text : `/${text}`);
 }
 
+/**
+ * Whether an address may be shown as an image: an absolute http(s) URL and nothing else. Views
+ * check it before an address that users typed reaches an `<img>`; such addresses are never put
+ * into CSS, where a crafted text could break out of `url(...)`.
+ */
+export function isSafeImageUrl(url: string): boolean {
+  return ABSOLUTE_HTTP.test(url) && isHttpUrl(url);
+}
+
 export function _splitCsvUrls(text: string): string[] {
   if (text.trim() === '') return [];
   return text
@@ -190,6 +199,11 @@ export class RecordReader {
     return this.fail(key, 'a boolean', value);
   }
 
+  /** A flag that is true only for the JSON literal `true` (neither "true" nor 1). */
+  isTrue(key: string): boolean {
+    return this.raw(key) === true;
+  }
+
   /** A nested object: null when absent or null, otherwise it must be an object. */
   object(key: string): JsonObject | null {
     const value = this.present(key);
@@ -208,6 +222,17 @@ export class RecordReader {
         return this.fail(`${key}[${String(index)}]`, 'an object', element);
       return read(element);
     });
+  }
+
+  /**
+   * A list whose object elements become records and whose other elements are skipped: empty when
+   * absent or null; a value that is not a list fails.
+   */
+  objectElements<T>(key: string, read: (element: JsonObject) => T): T[] {
+    const value = this.present(key);
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) return this.fail(key, 'a list', value);
+    return value.filter(isJsonObject).map((element) => read(element));
   }
 
   asInt(key: string, fallback = 0): number {

@@ -5,6 +5,7 @@ export {
   _resolveUrl,
   _splitCsvUrls,
   isJsonObject,
+  isSafeImageUrl,
   type JsonObject,
   type JsonValue,
 } from './json_readers';
@@ -14,3 +15,26 @@ export { CategoryModel, CommentModel, PostModel, TagModel, VideoModel } from './
 export { ConversationModel, MessageModel, NotificationModel } from './inbox_models';
 export { BannerModel, UploadResultModel, WatchProgressModel } from './misc_models';
 export { PaginatedResponse, VideoListState, type VideoListStateChanges } from './page_models';
+export {
+  DEFAULT_NEST_THEME_COLOR,
+  NestConfigModel,
+  NestMemberModel,
+  NestMembershipModel,
+  NestModel,
+  NestModuleConfigModel,
+} from './nest_models';
+export {
+  NestAnnouncementModel,
+  NestFeedModel,
+  NestGalleryImageModel,
+  NestLeaderboardEntryModel,
+  NestMessageModel,
+  NestSpaceModel,
+} from './nest_content_models';
+export {
+  CreateNestFeedRequestModel,
+  CreateNestRequestModel,
+  NestDetailBundle,
+  NestMessagesPage,
+} from './nest_service_models';
+export { FALLBACK_NEST_COLOR, _parseHexColor, colorToCss } from './nest_colors';

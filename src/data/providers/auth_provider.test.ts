@@ -233,6 +233,35 @@ describe('signing out', () => {
     expect(await storage.readAll()).toEqual({});
   });
 
+  it.each([
+    ['answers', false],
+    ['is unreachable', true],
+  ])(
+    'removes this install’s push device while the session exists, when the server %s',
+    async (_name, unreachable) => {
+      const auth = await startSignedIn();
+      vi.spyOn(DeviceUtils, 'getDeviceId').mockResolvedValue('install-7');
+      const sent: string[] = [];
+      server.use(
+        http.all(apiUrl('/*'), async ({ request }) => {
+          const path = new URL(request.url).pathname.replace(/^.*\/api\/v1/, '');
+          const bearer = request.headers.get('Authorization') ?? '-';
+          sent.push(`${request.method} ${path} ${await request.text()} ${bearer}`.trim());
+          return unreachable && path === '/push-devices/current'
+            ? HttpResponse.error()
+            : HttpResponse.json({});
+        }),
+      );
+      await auth.logout();
+      expect(sent).toEqual([
+        'DELETE /push-devices/current {"device_id":"install-7"} Bearer at',
+        'POST /auth/logout  Bearer at',
+      ]);
+      expect(states.at(-1)).toBe('out');
+      expect(await storage.readAll()).toEqual({});
+    },
+  );
+
   it('invalidateSession empties the store and keeps the message; clearError drops it', async () => {
     const auth = await startSignedIn();
     await auth.invalidateSession('登录已过期');

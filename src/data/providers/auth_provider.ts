@@ -5,7 +5,9 @@ import {
 import type { Fields } from '@/data/models/json_readers';
 import type { UserModel } from '@/data/models/models';
 import { type AuthService, authServiceProvider } from '@/data/services/auth_service';
+import { nestNotificationServiceProvider } from '@/data/services/nest_notification_service';
 import { type UserService, userServiceProvider } from '@/data/services/other_services';
+import { pushDeviceServiceProvider } from '@/data/services/push_device_service';
 import { receivedNoReply } from '@/data/services/rest_call';
 import { debugLog } from '@/platform/debug_log';
 import { addReconnectObserver, type ReconnectWatcher } from '@/platform/reconnect';
@@ -64,6 +66,11 @@ export interface AuthNotifierOptions {
   readonly sessionEnded?: SessionEndedSignal;
   /** When to try again a session check that got no reply. */
   readonly watchReconnect?: ReconnectWatcher;
+  /**
+   * Work that needs the session while it still exists (the push device's removal), run by a
+   * sign-out before the session is ended and the secure store emptied. It must not fail.
+   */
+  readonly beforeSignOut?: () => Promise<void>;
 }
 
 export class AuthNotifier extends StateNotifier<AuthState> {
@@ -78,6 +85,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   /** A sign-out ends the session itself, without an error, whatever its request met. */
   #signingOut = false;
   readonly #watchReconnect: ReconnectWatcher;
+  readonly #beforeSignOut: () => Promise<void>;
 
   constructor(
     private readonly authService: AuthService,
@@ -86,6 +94,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   ) {
     super(new AuthState());
     this.#watchReconnect = options.watchReconnect ?? addReconnectObserver;
+    this.#beforeSignOut = options.beforeSignOut ?? (() => Promise.resolve());
     const stopListening = options.sessionEnded?.listen((message) => {
       this.#onSessionRefused(message);
     });
@@ -229,6 +238,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.#stopWaitingForReply();
     this.#signingOut = true;
     try {
+      await this.#beforeSignOut();
+    } catch (error) {
+      debugLog('preparing the sign-out failed:', failureText(error));
+    }
+    try {
       await this.authService.logout();
     } catch (error) {
       debugLog('ending the local session failed:', failureText(error));
@@ -303,6 +317,10 @@ export const authProvider = notifierProvider(
   (ref) =>
     new AuthNotifier(ref.read(authServiceProvider), ref.read(userServiceProvider), {
       sessionEnded: ref.read(sessionEndedSignalProvider),
+      beforeSignOut: () =>
+        ref
+          .read(nestNotificationServiceProvider)
+          .unregisterPushToken(ref.read(pushDeviceServiceProvider)),
     }),
   { name: 'authProvider' },
 );

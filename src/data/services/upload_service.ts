@@ -21,7 +21,8 @@ export function _inferFilename(path: string): string {
   return path.replaceAll('\\', '/').split('/').at(-1) ?? '';
 }
 
-function progressFraction(event: AxiosProgressEvent): number {
+/** Fraction of an upload sent, 0 to 1, from the client's progress event. */
+export function progressFraction(event: AxiosProgressEvent): number {
   if (event.total !== undefined && event.total > 0) return Math.min(1, event.loaded / event.total);
   return event.progress ?? 0;
 }

@@ -61,6 +61,26 @@ describe('StackNavigator', () => {
     expect(hrefs()).toEqual(['/community']);
   });
 
+  it('replaces the top page in place, so back skips the replaced one', async () => {
+    vi.useFakeTimers();
+    const { navigator, hrefs, historyHrefs } = setUp();
+    navigator.push('/video/1');
+    const below = navigator.top;
+    navigator.push('/settings');
+    navigator.replace('/video/2');
+    await settle();
+    expect(hrefs()).toEqual(['/', '/video/1', '/video/2']);
+    expect(historyHrefs()).toEqual(hrefs());
+    navigator.pop();
+    await settle();
+    expect(navigator.top).toBe(below);
+
+    // The replacing page passes the redirect like any other.
+    signedIn = false;
+    navigator.replace('/settings');
+    expect(hrefs()).toEqual(['/', '/login']);
+  });
+
   it('treats the browser back button as pop and keeps the page below as it was', async () => {
     vi.useFakeTimers();
     const { history, navigator, hrefs } = setUp();

@@ -59,7 +59,8 @@ const runId = Math.random().toString(36).slice(2, 8);
 let keySeed = 0;
 
 /**
- * The page stack: `push` adds a page above, `pop` removes the top, `go` replaces the whole stack.
+ * The page stack: `push` adds a page above, `pop` removes the top, `replace` swaps the top for
+ * another page, `go` replaces the whole stack.
  * The browser's history follows the stack (one entry per page), so its back button is `pop`.
  * The redirect runs for every location that enters the stack and, through `refresh`, again
  * for the top page whenever what it depends on changes.
@@ -134,6 +135,16 @@ export class StackNavigator<R extends RouteDefinition> {
     this.#afterChange();
     this.#write(() => {
       this.#history.push(entry.href, this.#stateOf(entry));
+    });
+  }
+
+  /** Puts `location` in place of the page on top: back then leads to the page below it. */
+  replace(location: string): void {
+    const entry = this.#resolve(location, this.top.depth);
+    this.#stack = [...this.#stack.slice(0, -1), entry];
+    this.#afterChange();
+    this.#write(() => {
+      this.#history.replace(entry.href, this.#stateOf(entry));
     });
   }
 
