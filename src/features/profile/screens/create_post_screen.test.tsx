@@ -18,16 +18,25 @@ import { _stripHtml, CreatePostScreen } from './create_post_screen';
 
 // The real editor runs in the browser tests; here a stand-in reports ready on a tap and answers
 // with the HTML a test sets.
-const editor = vi.hoisted(() => ({ html: '' }));
+const editor = vi.hoisted(() => ({ html: '', picture: undefined as string | null | undefined }));
 vi.mock('../widgets/rich_text_editor', () => ({
   RichTextEditor: (props: RichTextEditorProps) => (
-    <button
-      type="button"
-      data-testid="fake-editor-ready"
-      onClick={() => {
-        props.onReady({ getHtml: () => Promise.resolve(editor.html) });
-      }}
-    />
+    <>
+      <button
+        type="button"
+        data-testid="fake-editor-ready"
+        onClick={() => {
+          props.onReady({ getHtml: () => Promise.resolve(editor.html) });
+        }}
+      />
+      <button
+        type="button"
+        data-testid="fake-editor-picture"
+        onClick={() => {
+          void props.pickImage().then((url) => (editor.picture = url));
+        }}
+      />
+    </>
   ),
 }));
 
@@ -48,6 +57,7 @@ function serve() {
     http.post(apiUrl('/upload/thumbnail'), () =>
       HttpResponse.json({ url: '/media/uploads/c.jpg' }),
     ),
+    http.get(apiUrl('/posts/user/:id'), () => HttpResponse.json({ posts: [] })),
     http.post(apiUrl('/posts'), async ({ request }) => {
       created.push(await request.json());
       return HttpResponse.json({ post: { id: 41, title: '文章' } });
@@ -152,6 +162,9 @@ describe('CreatePostScreen', () => {
         category_id: 2,
       },
     ]);
+    await waitFor(() => {
+      expect(calls).toContain('GET /posts/user/5?page=1&page_size=20');
+    });
   });
 
   it('on HarmonyOS the cover tile says it is not available and the article still goes out', async () => {
@@ -168,6 +181,31 @@ describe('CreatePostScreen', () => {
       expect(created).toHaveLength(1);
     });
     expect(calls.filter((call) => call.startsWith('POST'))).toEqual(['POST /posts']);
+  });
+
+  it.each([
+    [
+      'inserts an uploaded picture by its URL',
+      200,
+      'https://file.zaonidingding.com/media/uploads/c.jpg',
+    ],
+    ['inserts nothing and says why when the upload fails', 413, null],
+  ])('a body picture %s', async (_name, status, url) => {
+    serve();
+    server.use(
+      http.post(apiUrl('/upload/thumbnail'), () =>
+        status === 200
+          ? HttpResponse.json({ url: '/media/uploads/c.jpg' })
+          : HttpResponse.json({ error: '图片过大' }, { status }),
+      ),
+    );
+    await show();
+    editor.picture = undefined;
+    fireEvent.click(screen.getByTestId('fake-editor-picture'));
+    await waitFor(() => {
+      expect(editor.picture).toBe(url);
+    });
+    if (url === null) expect(screen.getByText('图片过大')).toBeTruthy();
   });
 
   it('keeps every input and shows the error when publishing fails', async () => {

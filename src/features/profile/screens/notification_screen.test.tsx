@@ -204,7 +204,10 @@ describe('NotificationScreen conversations', () => {
   });
 
   it('discards the lists at sign-out, so the next user never sees them', async () => {
-    server.use(http.post(apiUrl('/auth/logout'), () => HttpResponse.json({})));
+    server.use(
+      http.post(apiUrl('/auth/logout'), () => HttpResponse.json({})),
+      http.delete(apiUrl('/push-devices/current'), () => HttpResponse.json({})),
+    );
     const inbox = emptyInbox();
     inbox.conversations = [conversation(2, 7)];
     serve(inbox);
