@@ -4,7 +4,6 @@ import { MainShell } from '@/core/screens/main_shell';
 import { HomeScreen } from '@/features/home/screens/home_screen';
 import { checkForUpdate } from '@/features/profile/widgets/update_checker';
 import { PageLoadingFrame } from '@/core/screens/page_frame';
-import type { PlaceholderTitle } from '@/core/screens/placeholder_screen';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -82,7 +81,7 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
 // The stand-in pages are never on the home route, so they load with the first of them opened.
 // Each is titled like the screen it stands in for.
 const placeholders = () => import('@/core/screens/placeholder_screen');
-const page = <P extends object>(title: PlaceholderTitle<P>) =>
+const page = (title: string) =>
   lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title)));
 const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
 // The square, creation and nest pages share most of their parts: one chunk for the three.
@@ -246,8 +245,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/create-video', 'CreateVideoScreen', page('上传视频'), none),
-  route('/create-post', 'CreatePostScreen', page('写文章'), none),
+  route(
+    '/create-video',
+    'CreateVideoScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_video_screen').then((m) => m.CreateVideoScreen),
+    ),
+    none,
+  ),
+  route(
+    '/create-post',
+    'CreatePostScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_post_screen').then((m) => m.CreatePostScreen),
+    ),
+    none,
+  ),
   route(
     '/gacha',
     'GachaScreen',
@@ -284,11 +297,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     idOnly,
   ),
-  route('/notifications', 'NotificationScreen', page('消息中心'), none),
+  route(
+    '/notifications',
+    'NotificationScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/notification_screen').then((m) => m.NotificationScreen),
+    ),
+    none,
+  ),
   route(
     '/messages/:conversationId',
     'MessageConversationScreen',
-    page((props: { title: string }) => props.title),
+    lazyScreen(() =>
+      import('@/features/profile/screens/message_conversation_screen').then(
+        (m) => m.MessageConversationScreen,
+      ),
+    ),
     ({ params, query }) => {
       const conversationId = parseIntParam(params.conversationId);
       const recipientId = parseIntParam(query.get('recipientId'));

@@ -25,31 +25,22 @@ function showRoute(location: string) {
 }
 
 describe('pages whose code loads on demand', () => {
-  it.each([
-    { location: '/nest-chat/5', title: '小窝聊天室' },
-    { location: '/messages/4?recipientId=9&title=%E9%98%BF%E6%9C%A8', title: '阿木' },
-    { location: '/create-post', title: '写文章' },
-  ])('$location shows its frame while loading, then its title', async ({ location, title }) => {
-    showRoute(location);
+  it('show their frame while loading, then the page with its title', async () => {
+    showRoute('/nest-chat/5');
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     expect(screen.queryAllByTestId('back-button')).toHaveLength(1);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect((await screen.findByTestId('page-title')).textContent).toBe(title);
+    expect((await screen.findByTestId('page-title')).textContent).toBe('小窝聊天室');
     expect(screen.queryByTestId('page-loading')).toBeNull();
     expect(screen.queryAllByTestId('back-button')).toHaveLength(1);
   });
 
-  it('titles a conversation without a title "私信"', async () => {
-    showRoute('/messages/4?recipientId=9');
-    expect((await screen.findByTestId('page-title')).textContent).toBe('私信');
-  });
-
-  it('leads back to the page below', async () => {
+  it('lead back to the page below', async () => {
     const router = showRoute('/nest-chat/5');
     act(() => {
-      router.push('/create-video');
+      router.push('/nest-chat/6');
     });
-    await screen.findByText('上传视频');
+    await screen.findAllByText('小窝聊天室');
     fireEvent.click(
       screen
         .getAllByTestId('back-button')

@@ -5,18 +5,12 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '@/platform/navigator';
 import { PageFrame } from './page_frame';
 
-/** A screen's title: fixed, or read from the props its route gives (a conversation's title). */
-export type PlaceholderTitle<P> = string | ((props: P) => string);
-
 /** A stand-in screen for the route table, titled like the screen it stands in for. */
-export function placeholderScreen<P extends object>(title: PlaceholderTitle<P>): ComponentType<P> {
-  const Screen: ComponentType<P> = (props) => (
-    <PageFrame
-      title={typeof title === 'string' ? title : title(props)}
-      testId="placeholder-screen"
-    />
+export function placeholderScreen(title: string): ComponentType<object> {
+  const Screen: ComponentType<object> = () => (
+    <PageFrame title={title} testId="placeholder-screen" />
   );
-  Screen.displayName = `Placeholder(${typeof title === 'string' ? title : 'route title'})`;
+  Screen.displayName = `Placeholder(${title})`;
   return Screen;
 }
 
