@@ -245,6 +245,21 @@ describe('media', () => {
     expect(Buffer.from(await head.arrayBuffer()).equals(body.subarray(0, 10))).toBe(true);
   });
 
+  it('serves an HLS stream: the playlist names files that are served', async () => {
+    const playlist = await fetch(`${base}/media/videos/hls/clip1.m3u8`);
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const names = (await playlist.text())
+      .split('\n')
+      .flatMap((line) => /^(?:#EXT-X-MAP:URI="(.+)"|([^#].*))$/.exec(line.trim())?.slice(1) ?? [])
+      .filter(Boolean);
+    expect(names).toContain('clip1_init.mp4');
+    expect(names.filter((name) => name.endsWith('.m4s')).length).toBeGreaterThan(1);
+    for (const name of names) {
+      expect((await fetch(`${base}/media/videos/hls/${name}`)).status).toBe(200);
+    }
+    expect((await fetch(`${base}/media/videos/hls/clip9_0.m4s`)).status).toBe(404);
+  });
+
   it('keeps an uploaded image and serves it back; refuses SVG and visitors', async () => {
     const { json } = await login();
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
@@ -287,6 +302,69 @@ describe('media', () => {
     const reply = await fetch(`${base}${path}`);
     expect(reply.headers.get('content-type')).toContain(type);
     expect(await reply.text()).toBe(text);
+  });
+});
+
+describe('inbox', () => {
+  const bearer = async (username) => (await login(username)).json.access_token;
+  const unreadOf = async (token, id) => {
+    const { conversations } = (await call('/messages/conversations', { token })).json;
+    const c = conversations.find((item) => item.id === id);
+    return c.user1.id === c.current_user_id ? c.unread_count1 : c.unread_count2;
+  };
+
+  it('keeps one unread count per side: a message raises the other side, a read clears one', async () => {
+    const demo = await bearer('demo');
+    const xiaoman = await bearer('xiaoman');
+    expect([await unreadOf(demo, 2), await unreadOf(xiaoman, 2)]).toEqual([1, 0]);
+    const sent = await call('/messages', {
+      method: 'POST',
+      token: demo,
+      body: { recipient_id: 3, content: '周末见' },
+    });
+    expect(sent.json.message).toMatchObject({ conversation_id: 2, sender_id: 1, recipient_id: 3 });
+    expect([await unreadOf(demo, 2), await unreadOf(xiaoman, 2)]).toEqual([1, 1]);
+    await call('/messages/conversations/2/read', { method: 'PUT', token: xiaoman });
+    expect([await unreadOf(demo, 2), await unreadOf(xiaoman, 2)]).toEqual([1, 0]);
+    // Someone else's conversation is not found, neither listed nor read.
+    expect((await call('/messages/conversations/5', { token: demo })).status).toBe(404);
+    expect([await unreadOf(xiaoman, 5), await unreadOf(await bearer('chenpi'), 5)]).toEqual([1, 0]);
+  });
+
+  it("leads the demo user's reply notifications to a video and an article", async () => {
+    const token = await bearer('demo');
+    const { notifications } = (await call('/notifications?page=1&page_size=100', { token })).json;
+    const replies = notifications.filter((n) => n.type === 'reply');
+    const targets = await Promise.all(
+      replies.map(async (n) => {
+        const base = n.entity_type === 'post_comment' ? '/post-comments/' : '/comments/';
+        const { comment } = (await call(`${base}${n.entity_id}`)).json;
+        return comment.video_id ? `video ${comment.video.id}` : `post ${comment.post.id}`;
+      }),
+    );
+    expect(targets.sort()).toEqual(['post 1', 'video 1']);
+  });
+
+  it('serves an uploaded video back in byte ranges, and lists a video made from it', async () => {
+    const token = await bearer('demo');
+    const form = new FormData();
+    form.append('video', new Blob([clip], { type: 'video/mp4' }), 'clip.mp4');
+    const uploaded = await fetch(`${base}/api/v1/upload/video`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { url, duration } = await uploaded.json();
+    const part = await fetch(`${base}${url}`, { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(10, 20))).toBe(true);
+    const created = await call('/videos', {
+      method: 'POST',
+      token,
+      body: { title: '新投稿', video_url: url, duration, category_id: 1, source_type: 'original' },
+    });
+    const own = (await call('/videos/user/1?page=1&page_size=20')).json.videos;
+    expect(own[0]).toMatchObject({ id: created.json.video.id, title: '新投稿', duration: '00:06' });
   });
 });
 
@@ -367,6 +445,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect((await set({ noSuchFault: true })).status).toBe(400);
     expect((await call('/__dev/faults')).json).toMatchObject({ slowMs: 150, fail500: [] });
+  });
+
+  it.each([
+    [true, '弹幕暂时无法发送'],
+    ['弹幕功能维护中', '弹幕功能维护中'],
+  ])('refuseDanmaku %j refuses a signed-in danmaku with 422', async (value, error) => {
+    const { json } = await login();
+    const body = { video_id: 1, content: '被拒绝', color: '#ffffff', position: 1, font_size: 16 };
+    expect((await set({ refuseDanmaku: value })).status).toBe(200);
+    const refused = await call('/danmaku', { method: 'POST', body, token: json.access_token });
+    expect(refused).toEqual({ status: 422, json: { error } });
+    await set({ refuseDanmaku: false });
+    expect(
+      (await call('/danmaku', { method: 'POST', body, token: json.access_token })).status,
+    ).toBe(200);
   });
 
   it('drops sockets right after they open, and sends malformed frames before good ones', async () => {

@@ -10,26 +10,19 @@
 //   - from a message's frame on the socket to its row in the list: the time to the first frame
 //     after the row was committed, and how many frames began in between (target: none, i.e. the
 //     row shows in the frame after its echo), for others' messages and the user's own sends.
-// Also the machine's load (uptime), since other test runs share it.
+// Also the machine's load before and after each run, since other test runs share it. The page
+// draws Chinese with a CJK font, as a phone does (see bench/lib.mjs).
 // Run: node bench/chat/run.mjs (builds dist/ for dev_api first; BENCH_DIST=<dir> serves an
 // existing build). Knobs: BENCH_RUNS, BENCH_THROTTLE, BENCH_SECONDS (arrival phase), BENCH_RATE
 // (messages per second), BENCH_SCROLL (messages to scroll through). Not part of the test suite;
 // it asserts nothing.
-import { existsSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { startServer } from '../../dev_api/server.mjs';
 import { buildForDevApi, root } from '../../scripts/lib.mjs';
+import { browserOptions, machineLoad, median, quantile } from '../lib.mjs';
 import { pageRecorder } from './recorder.mjs';
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  console.error(
-    `chromium not found at ${executablePath}: apt-get install -y chromium, or set CHROMIUM_PATH`,
-  );
-  process.exit(1);
-}
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -43,22 +36,6 @@ if (!distDir) {
   if ((await buildForDevApi()) !== 0) throw new Error('vite build failed');
   distDir = join(root, 'dist');
 }
-
-const median = (values) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const percentile = (values, p) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(1))
-    .join(' ');
 
 async function dev(origin, path, body) {
   const reply = await fetch(`${origin}/__dev${path}`, {
@@ -192,18 +169,18 @@ async function oneRun(browser, origin) {
 }
 
 const server = await startServer({ port: 0, host: '127.0.0.1', distDir });
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch(browserOptions());
 const runs = [];
 try {
   for (let run = 0; run < RUNS; run += 1) {
-    const before = load();
+    const before = machineLoad();
     const result = await oneRun(browser, server.url);
-    runs.push({ ...result, load: `${before} → ${load()}` });
+    runs.push({ ...result, load: `${before} → ${machineLoad()}` });
     const a = result.phases.arrivals;
     process.stdout.write(
       `run ${run + 1}/${RUNS}: scroll ${result.scroll.ms.toFixed(0)} ms to #${result.scroll.oldest}; ` +
         `arrivals frame median ${a.frameMedian.toFixed(1)} ms, long tasks ${a.longTasks.length}; ` +
-        `load ${runs.at(-1).load}\n`,
+        `${runs.at(-1).load}\n`,
     );
   }
 } finally {
@@ -232,7 +209,7 @@ for (const phase of ['scroll', 'arrivals']) {
   );
 }
 table['others: frame to row, median ms'] = f(med((r) => median(r.others.latencies)));
-table['others: frame to row, p99 ms'] = f(med((r) => percentile(r.others.latencies, 99)));
+table['others: frame to row, p99 ms'] = f(med((r) => quantile(r.others.latencies, 0.99)));
 table['others: rows a frame late or more'] = `${f(
   med((r) => r.others.late),
   0,
@@ -254,7 +231,7 @@ table['rows drawn at the end'] = f(
 );
 console.log(`\nphone profile (Pixel 7), ${THROTTLE}x CPU slowdown, medians of ${RUNS} runs`);
 console.table(table);
-console.log(`load average (1, 5, 15 min) per run: ${runs.map((r) => r.load).join('; ')}`);
+console.log(`per run: ${runs.map((r) => r.load).join('; ')}`);
 
 const problems = [];
 const arrivalsMedian = med((r) => r.phases.arrivals.frameMedian);

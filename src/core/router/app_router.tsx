@@ -3,6 +3,7 @@ import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
 import { HomeScreen } from '@/features/home/screens/home_screen';
 import { checkForUpdate } from '@/features/profile/widgets/update_checker';
+import { PageLoadingFrame } from '@/core/screens/page_frame';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -77,18 +78,16 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
   return id === null ? null : { id };
 }
 
-// The stand-in pages (and their app bar) are never on the home route, so they load with the
-// first of them that is opened.
-const placeholders = () => import('@/core/screens/placeholder_screen');
-const page = (screenName: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(screenName)));
-const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
+// Never on the home route, so it loads with the first unknown location.
+const NotFoundScreen = lazyScreen(() =>
+  import('@/core/screens/placeholder_screen').then((m) => m.NotFoundScreen),
+);
 // The square, creation and nest pages share most of their parts: one chunk for the three.
 const nestScreens = () => import('@/features/nest/screens/nest_screens');
 
 /**
- * The route table, in matching order. A screen that gets built replaces its `page(...)` with
- * its component (through `lazyScreen` for everything outside the home tab).
+ * The route table, in matching order. Every screen outside the home tab loads on first use
+ * (`lazyScreen`).
  */
 export const appRoutes: readonly AppRoute[] = [
   // The home screen runs the profile feature's update check; features meet only here.
@@ -251,8 +250,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/create-video', 'CreateVideoScreen', page('CreateVideoScreen'), none),
-  route('/create-post', 'CreatePostScreen', page('CreatePostScreen'), none),
+  route(
+    '/create-video',
+    'CreateVideoScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_video_screen').then((m) => m.CreateVideoScreen),
+    ),
+    none,
+  ),
+  route(
+    '/create-post',
+    'CreatePostScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_post_screen').then((m) => m.CreatePostScreen),
+    ),
+    none,
+  ),
   route(
     '/gacha',
     'GachaScreen',
@@ -289,11 +302,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     idOnly,
   ),
-  route('/notifications', 'NotificationScreen', page('NotificationScreen'), none),
+  route(
+    '/notifications',
+    'NotificationScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/notification_screen').then((m) => m.NotificationScreen),
+    ),
+    none,
+  ),
   route(
     '/messages/:conversationId',
     'MessageConversationScreen',
-    page('MessageConversationScreen'),
+    lazyScreen(() =>
+      import('@/features/profile/screens/message_conversation_screen').then(
+        (m) => m.MessageConversationScreen,
+      ),
+    ),
     ({ params, query }) => {
       const conversationId = parseIntParam(params.conversationId);
       const recipientId = parseIntParam(query.get('recipientId'));
@@ -424,7 +448,12 @@ export const routerProvider = provider<AppRouter>(
 
 function renderPage(entry: PageEntry<AppRoute>): ReactNode {
   const screen = entry.route?.build({ params: entry.params, query: entry.query }) ?? null;
-  return <Suspense fallback={null}>{screen ?? <NotFoundScreen location={entry.href} />}</Suspense>;
+  // While a page's code loads it shows its frame: tab pages have no way back, the others do.
+  return (
+    <Suspense fallback={<PageLoadingFrame showBack={entry.route?.shell !== true} />}>
+      {screen ?? <NotFoundScreen location={entry.href} />}
+    </Suspense>
+  );
 }
 
 function renderShell({ entry, children }: ShellProps<AppRoute>): ReactNode {
