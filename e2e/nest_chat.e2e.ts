@@ -1,17 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, setFaults, signIn } from './fixtures';
-import { demoSockets, say, serviceWorker, shown, socketsOf } from './nest_kit';
+import { askedBefore, demoSockets, say, serviceWorker, shown, socketsOf } from './nest_kit';
 
 // The demo user is a member of nest 1 (枣泥画室, owned by xiaoman) and owns nest 2.
 const PAINTING = 1;
 const DEMO_NEST = 2;
-
-/** The permission was asked on an earlier run, so the chat's prompt stays away. */
-async function askedBefore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.nest_notification_permission_requested', 'true');
-  });
-}
 
 function chat(page: Page) {
   return page.locator('[data-active="true"]').getByTestId('nest-chat-screen');

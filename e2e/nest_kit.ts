@@ -49,3 +49,10 @@ export async function serviceWorker(page: Page): Promise<Worker> {
   const [worker] = page.context().serviceWorkers();
   return worker ?? page.context().waitForEvent('serviceworker');
 }
+
+/** The permission was asked on an earlier run, so the chat's prompt stays away. */
+export async function askedBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.nest_notification_permission_requested', 'true');
+  });
+}
