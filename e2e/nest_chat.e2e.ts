@@ -25,12 +25,17 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
 }
 
-async function memberPage(browser: Browser, baseURL: string, username: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
+/** A member (the demo user unless named) in nest 1's chat, its permission prompt answered. */
+async function inChat(page: Page, username = 'demo'): Promise<void> {
   await askedBefore(page);
   await signIn(page, username);
   await openChat(page);
+}
+
+async function memberPage(browser: Browser, baseURL: string, username: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await inChat(page, username);
   return page;
 }
 
@@ -39,9 +44,7 @@ test('two members see each other’s messages as they are sent', async ({
   browser,
   baseURL,
 }) => {
-  await askedBefore(page);
-  await signIn(page);
-  await openChat(page);
+  await inChat(page);
   const owner = await memberPage(browser, baseURL ?? '', 'xiaoman');
 
   await send(page, '小满老师好，这周交稿');
@@ -60,9 +63,7 @@ test('a dropped socket reconnects, and what was said while it was down shows', a
   baseURL,
 }) => {
   const api = baseURL ?? '';
-  await askedBefore(page);
-  await signIn(page);
-  await openChat(page);
+  await inChat(page);
   await expect(chat(page).getByTestId('chat-message').first()).toBeVisible();
 
   await setFaults(api, { dropNestSockets: true });
@@ -139,9 +140,7 @@ test.describe('a long history', () => {
     baseURL,
   }) => {
     const api = baseURL ?? '';
-    await askedBefore(page);
-    await signIn(page);
-    await openChat(page);
+    await inChat(page);
     await expect.poll(() => socketsOf(api, 'demo')).toBeGreaterThan(0);
     const list = chat(page).getByTestId('chat-messages');
     await page.waitForTimeout(400);

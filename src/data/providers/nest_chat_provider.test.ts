@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConstants } from '@/core/constants/app_constants';
-import { FakeNestChatService, chatMessageJson, idsOf } from '@/data/test_kit/fake_nest_chat';
+import {
+  FakeNestChatService,
+  chatMessageJson,
+  chatOverrides,
+  idsOf,
+} from '@/data/test_kit/fake_nest_chat';
 import { gate } from '@/platform/test_kit/gate';
 import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
 
-import {
-  SecureStorageService,
-  secureStorageServiceProvider,
-} from '@/core/utils/secure_storage_service';
-import {
-  memorySecureStore,
-  RecordingNotificationService,
-} from '@/data/test_kit/notification_fakes';
-import { nestNotificationServiceProvider } from '@/data/services/nest_notification_service';
-import { type NestService, nestServiceProvider } from '@/data/services/nest_service';
+import { RecordingNotificationService } from '@/data/test_kit/notification_fakes';
 import { ProviderContainer } from '@/platform/state';
 
 import { CATCH_UP_PAGES } from './nest_chat_messages';
@@ -386,13 +382,7 @@ describe('connection', () => {
 
 it('the provider keeps a store per nest while it is watched and closes its socket once released', async () => {
   const container = new ProviderContainer({
-    overrides: [
-      nestServiceProvider.overrideWithValue(service as unknown as NestService),
-      nestNotificationServiceProvider.overrideWithValue(new RecordingNotificationService()),
-      secureStorageServiceProvider.overrideWithValue(
-        new SecureStorageService(memorySecureStore({ access_token: 'tok' })),
-      ),
-    ],
+    overrides: chatOverrides(service, new RecordingNotificationService(), 'tok'),
   });
   const stop = container.listen(nestChatProvider(1), () => undefined);
   const store = container.read(nestChatProvider(1));

@@ -9,8 +9,20 @@ import {
   NestMessagesPage,
   NestModel,
 } from '@/data/models/models';
+import {
+  SecureStorageService,
+  secureStorageServiceProvider,
+} from '@/core/utils/secure_storage_service';
 import type { NestChatService } from '@/data/providers/nest_chat_provider';
+import {
+  type NestNotificationService,
+  nestNotificationServiceProvider,
+} from '@/data/services/nest_notification_service';
+import { type NestService, nestServiceProvider } from '@/data/services/nest_service';
+import type { Override } from '@/platform/state';
 import type { Gate } from '@/platform/test_kit/gate';
+
+import { memorySecureStore } from './notification_fakes';
 
 /** A message as the server writes it. */
 export function chatMessageJson(id: number, userId = 9, content = `第${String(id)}条`) {
@@ -111,4 +123,22 @@ export class FakeNestChatService implements NestChatService {
     const message = this.post(this.membership?.userId ?? 0, content);
     return this.sendReplies ? message : null;
   }
+}
+
+/**
+ * What a registry needs to run the chat over `service`: it as the nest service, `notifications`
+ * as the notification service, and a secure store holding `token` (none: a visitor's).
+ */
+export function chatOverrides(
+  service: FakeNestChatService,
+  notifications: NestNotificationService,
+  token: string | null,
+): Override[] {
+  return [
+    nestServiceProvider.overrideWithValue(service as unknown as NestService),
+    nestNotificationServiceProvider.overrideWithValue(notifications),
+    secureStorageServiceProvider.overrideWithValue(
+      new SecureStorageService(memorySecureStore(token === null ? {} : { access_token: token })),
+    ),
+  ];
 }

@@ -1,22 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  SecureStorageService,
-  secureStorageServiceProvider,
-} from '@/core/utils/secure_storage_service';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import { UserModel } from '@/data/models/models';
 import { nestChatProvider } from '@/data/providers/nest_chat_provider';
 import { nestPermissionRequestedKey } from '@/data/services/nest_message_notifications';
-import { nestNotificationServiceProvider } from '@/data/services/nest_notification_service';
-import { type NestService, nestServiceProvider } from '@/data/services/nest_service';
 import { gate } from '@/platform/test_kit/gate';
 import { FakeAuth, authState, fakeAuthOverride } from '@/data/test_kit/fake_auth';
-import { FakeNestChatService } from '@/data/test_kit/fake_nest_chat';
-import {
-  memorySecureStore,
-  RecordingNotificationService,
-} from '@/data/test_kit/notification_fakes';
+import { FakeNestChatService, chatOverrides } from '@/data/test_kit/fake_nest_chat';
+import { RecordingNotificationService } from '@/data/test_kit/notification_fakes';
 import {
   renderPageStack,
   snackBars,
@@ -66,11 +57,7 @@ async function openChat(
             : authState(true, UserModel.fromJson({ id: userId, username: `u${String(userId)}` })),
         ),
       ),
-      nestServiceProvider.overrideWithValue(service as unknown as NestService),
-      nestNotificationServiceProvider.overrideWithValue(notifications),
-      secureStorageServiceProvider.overrideWithValue(
-        new SecureStorageService(memorySecureStore(userId === null ? {} : { access_token: 'tok' })),
-      ),
+      ...chatOverrides(service, notifications, userId === null ? null : 'tok'),
     ],
   });
   current = container;
