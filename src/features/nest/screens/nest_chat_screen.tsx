@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,6 +31,13 @@ import {
 
 const messageKey = (message: NestMessageModel): number => message.id;
 
+// Plain elements with fixed styles for what draws again with every message.
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const screenStyle: CSSProperties = { ...columnStyle, position: 'absolute', inset: 0 };
+const bodyStyle: CSSProperties = { ...columnStyle, flex: 1, minHeight: 0 };
+const messageAreaStyle: CSSProperties = { ...bodyStyle, padding: '0 16px' };
+const listBoxStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
+
 /**
  * The live chat room of one nest. Messages may arrive twenty a second: only the list draws
  * again for each; the bar, the banner and the input row are drawn when what they show changes.
@@ -49,29 +56,27 @@ export function NestChatScreen(props: NestChatScreenProps): ReactNode {
   const muted = settings.isNestMuted(props.id);
   const bell = useMemo(() => <NotificationBell state={state} muted={muted} />, [state, muted]);
   const theme = useTheme();
-  const colors = useMemo(() => chatColors(theme), [theme]);
+  // The theme's colours for the rows and the field, as custom properties of the body.
+  const body = useMemo(() => ({ ...bodyStyle, ...chatColors(theme) }), [theme]);
 
   useEffect(() => {
     if (active) state._onPageShown();
   }, [active, state]);
 
   return (
-    <Box
-      data-testid="nest-chat-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
+    <div data-testid="nest-chat-screen" style={screenStyle}>
       <NestAppBar title={chat.nest?.name ?? '小窝聊天室'} actions={bell} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} style={colors}>
+      <div style={body}>
         <ChatBody
           state={state}
           chat={chat}
           ownUserId={auth.user?.id ?? null}
           signedIn={auth.isLoggedIn}
         />
-      </Box>
+      </div>
       <NotificationPrompt state={state} open={state.promptOpen} />
       <NotificationSheet state={state} values={state.sheet} />
-    </Box>
+    </div>
   );
 }
 
@@ -136,9 +141,9 @@ function ChatBody(props: {
   return (
     <>
       <ChatBanner nestId={state.widget.id} member={chat.myMembership?.status === 'active'} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2 }}>
+      <div style={messageAreaStyle}>
         <OlderMessagesHint hasMore={chat.hasMore} loading={chat.isLoadingMore} />
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div style={listBoxStyle}>
           <ReversedList
             items={chat.messages}
             itemKey={messageKey}
@@ -148,8 +153,8 @@ function ChatBody(props: {
             testId="chat-messages"
             followWithin={NEAR_LATEST_PX}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <NestChatInputRow
         state={state}
         text={state.text}
