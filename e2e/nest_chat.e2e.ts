@@ -1,6 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, setFaults, signIn } from './fixtures';
-import { askedBefore, demoSockets, say, serviceWorker, shown, socketsOf } from './nest_kit';
+import {
+  askedBefore,
+  demoSockets,
+  say,
+  sayUntilShown,
+  serviceWorker,
+  shown,
+  socketsOf,
+} from './nest_kit';
 
 // The demo user is a member of nest 1 (枣泥画室, owned by xiaoman) and owns nest 2.
 const PAINTING = 1;
@@ -187,17 +195,18 @@ test.describe('notifications', () => {
     await openChat(page);
     // Two background sockets and the chat's own.
     await expect.poll(() => socketsOf(api, 'demo')).toBe(3);
-    // The background sockets are live (a re-sync right after the start may replace them while
-    // a message is under way, so it is said again until one notifies).
+    // The background sockets are live.
     const otherNest = {
       tag: `zb-notification-${String(DEMO_NEST)}`,
       title: '体验官的小窝 有新消息',
       body: '汤圆：另一个小窝的消息',
     };
-    await expect(async () => {
-      await say(api, DEMO_NEST, 'tangyuan', '另一个小窝的消息');
-      await expect.poll(() => shown(page), { timeout: 2000 }).toEqual([otherNest]);
-    }).toPass();
+    await sayUntilShown(
+      page,
+      api,
+      { nestId: DEMO_NEST, username: 'tangyuan', content: '另一个小窝的消息' },
+      [otherNest],
+    );
 
     await say(api, PAINTING, 'xiaoman', '聊天室里的人都看得到');
     await expect(message(page, '聊天室里的人都看得到')).toBeVisible();

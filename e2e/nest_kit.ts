@@ -56,3 +56,20 @@ export async function askedBefore(page: Page): Promise<void> {
     localStorage.setItem('CapacitorStorage.nest_notification_permission_requested', 'true');
   });
 }
+
+/**
+ * Says `content` until the page shows `expected`: right after the start the app may sync the
+ * background sockets once more, and a message said while a socket is replaced falls before its
+ * new baseline and is, rightly, not notified.
+ */
+export async function sayUntilShown(
+  page: Page,
+  baseURL: string,
+  said: { nestId: number; username: string; content: string },
+  expected: { tag: string; title: string; body: string }[],
+): Promise<void> {
+  await expect(async () => {
+    await say(baseURL, said.nestId, said.username, said.content);
+    await expect.poll(() => shown(page), { timeout: 2000 }).toEqual(expected);
+  }).toPass();
+}

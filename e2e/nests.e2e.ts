@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
-import { demoSockets, devGet, say, serviceWorker, shown } from './nest_kit';
+import { demoSockets, devGet, say, sayUntilShown, serviceWorker, shown } from './nest_kit';
 
 // The demo user is a member of nest 1 (枣泥画室) and owns nest 2 (体验官的小窝).
 const PAINTING = 1;
@@ -23,16 +23,18 @@ test.describe('nest notifications', () => {
     const worker = await serviceWorker(page);
     await expect.poll(() => demoSockets(api)).toBe(2);
 
-    await say(api, PAINTING, 'xiaoman', '周练开始啦');
-    await expect
-      .poll(() => shown(page))
-      .toEqual([
+    await sayUntilShown(
+      page,
+      api,
+      { nestId: PAINTING, username: 'xiaoman', content: '周练开始啦' },
+      [
         {
           tag: `zb-notification-${String(PAINTING)}`,
           title: '枣泥画室 有新消息',
           body: '小满：周练开始啦',
         },
-      ]);
+      ],
+    );
     // The next message of the same nest replaces its notification.
     await say(api, PAINTING, 'chenpi', '  交稿了  ');
     await expect
@@ -75,17 +77,18 @@ test.describe('nest notifications', () => {
     await serviceWorker(page);
     await expect.poll(() => demoSockets(api)).toBe(2);
 
+    const demoNest = {
+      tag: `zb-notification-${String(DEMO_NEST)}`,
+      title: '体验官的小窝 有新消息',
+      body: '汤圆：我在',
+    };
+    await sayUntilShown(page, api, { nestId: DEMO_NEST, username: 'tangyuan', content: '我在' }, [
+      demoNest,
+    ]);
+    // The sockets are live now: the muted nest's message reaches the page and shows nothing.
     await say(api, PAINTING, 'xiaoman', '有人在吗');
-    await say(api, DEMO_NEST, 'tangyuan', '我在');
-    await expect
-      .poll(() => shown(page))
-      .toEqual([
-        {
-          tag: `zb-notification-${String(DEMO_NEST)}`,
-          title: '体验官的小窝 有新消息',
-          body: '汤圆：我在',
-        },
-      ]);
+    await page.waitForTimeout(1500);
+    expect(await shown(page)).toEqual([demoNest]);
   });
 });
 
