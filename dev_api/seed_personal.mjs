@@ -191,6 +191,8 @@ export function seedPersonal(store, iso, { manyRows = false } = {}) {
     { type: 'user', user1: DEMO, user2: 3 },
     { type: 'user', user1: 4, user2: DEMO },
     { type: 'user', user1: DEMO, user2: 5 },
+    // Between two other users, so that an inbox other than the demo user's is not empty.
+    { type: 'user', user1: 3, user2: 4 },
   ];
   conversations.forEach((c, i) => {
     store.conversations.set(i + 1, {
@@ -244,4 +246,6 @@ export function seedPersonal(store, iso, { manyRows = false } = {}) {
   say(3, 4, '我带吉他', 7.5, false);
   say(4, DEMO, '攻略很有用，谢谢', 72, true);
   say(4, 5, '不客气～', 71, true);
+  say(5, 3, '下周的合作视频，配乐就拜托你啦', 30, true);
+  say(5, 4, '没问题，周末发你小样', 29, false);
 }

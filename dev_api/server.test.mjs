@@ -290,6 +290,69 @@ describe('media', () => {
   });
 });
 
+describe('inbox', () => {
+  const bearer = async (username) => (await login(username)).json.access_token;
+  const unreadOf = async (token, id) => {
+    const { conversations } = (await call('/messages/conversations', { token })).json;
+    const c = conversations.find((item) => item.id === id);
+    return c.user1.id === c.current_user_id ? c.unread_count1 : c.unread_count2;
+  };
+
+  it('keeps one unread count per side: a message raises the other side, a read clears one', async () => {
+    const demo = await bearer('demo');
+    const xiaoman = await bearer('xiaoman');
+    expect([await unreadOf(demo, 2), await unreadOf(xiaoman, 2)]).toEqual([1, 0]);
+    const sent = await call('/messages', {
+      method: 'POST',
+      token: demo,
+      body: { recipient_id: 3, content: '周末见' },
+    });
+    expect(sent.json.message).toMatchObject({ conversation_id: 2, sender_id: 1, recipient_id: 3 });
+    expect([await unreadOf(demo, 2), await unreadOf(xiaoman, 2)]).toEqual([1, 1]);
+    await call('/messages/conversations/2/read', { method: 'PUT', token: xiaoman });
+    expect([await unreadOf(demo, 2), await unreadOf(xiaoman, 2)]).toEqual([1, 0]);
+    // Someone else's conversation is not found, neither listed nor read.
+    expect((await call('/messages/conversations/5', { token: demo })).status).toBe(404);
+    expect([await unreadOf(xiaoman, 5), await unreadOf(await bearer('chenpi'), 5)]).toEqual([1, 0]);
+  });
+
+  it("leads the demo user's reply notifications to a video and an article", async () => {
+    const token = await bearer('demo');
+    const { notifications } = (await call('/notifications?page=1&page_size=100', { token })).json;
+    const replies = notifications.filter((n) => n.type === 'reply');
+    const targets = await Promise.all(
+      replies.map(async (n) => {
+        const base = n.entity_type === 'post_comment' ? '/post-comments/' : '/comments/';
+        const { comment } = (await call(`${base}${n.entity_id}`)).json;
+        return comment.video_id ? `video ${comment.video.id}` : `post ${comment.post.id}`;
+      }),
+    );
+    expect(targets.sort()).toEqual(['post 1', 'video 1']);
+  });
+
+  it('serves an uploaded video back in byte ranges, and lists a video made from it', async () => {
+    const token = await bearer('demo');
+    const form = new FormData();
+    form.append('video', new Blob([clip], { type: 'video/mp4' }), 'clip.mp4');
+    const uploaded = await fetch(`${base}/api/v1/upload/video`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { url, duration } = await uploaded.json();
+    const part = await fetch(`${base}${url}`, { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(10, 20))).toBe(true);
+    const created = await call('/videos', {
+      method: 'POST',
+      token,
+      body: { title: '新投稿', video_url: url, duration, category_id: 1, source_type: 'original' },
+    });
+    const own = (await call('/videos/user/1?page=1&page_size=20')).json.videos;
+    expect(own[0]).toMatchObject({ id: created.json.video.id, title: '新投稿', duration: '00:06' });
+  });
+});
+
 describe('danmaku', () => {
   it('sends the history on connect and each new danmaku to every socket of the video', async () => {
     const { json } = await login();

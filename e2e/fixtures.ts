@@ -64,10 +64,13 @@ export async function setFaults(baseURL: string, faults: Record<string, unknown>
   expect(reply.ok).toBe(true);
 }
 
-/** Signs the demo user in through the sign-in page; the session then survives a reload. */
-export async function signIn(page: Page): Promise<void> {
+/**
+ * Signs a seeded user (the demo user unless named) in through the sign-in page; the session then
+ * survives a reload. Every seeded user has the demo password.
+ */
+export async function signIn(page: Page, username = 'demo'): Promise<void> {
   await page.goto('/auth/login');
-  await page.getByLabel('用户名或邮箱').fill('demo');
+  await page.getByLabel('用户名或邮箱').fill(username);
   await page.getByLabel('密码', { exact: true }).fill('demo123456');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).not.toHaveURL(/\/auth\/login$/);

@@ -244,8 +244,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     none,
   ),
-  route('/create-video', 'CreateVideoScreen', page('CreateVideoScreen'), none),
-  route('/create-post', 'CreatePostScreen', page('CreatePostScreen'), none),
+  route(
+    '/create-video',
+    'CreateVideoScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_video_screen').then((m) => m.CreateVideoScreen),
+    ),
+    none,
+  ),
+  route(
+    '/create-post',
+    'CreatePostScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/create_post_screen').then((m) => m.CreatePostScreen),
+    ),
+    none,
+  ),
   route(
     '/gacha',
     'GachaScreen',
@@ -282,11 +296,22 @@ export const appRoutes: readonly AppRoute[] = [
     ),
     idOnly,
   ),
-  route('/notifications', 'NotificationScreen', page('NotificationScreen'), none),
+  route(
+    '/notifications',
+    'NotificationScreen',
+    lazyScreen(() =>
+      import('@/features/profile/screens/notification_screen').then((m) => m.NotificationScreen),
+    ),
+    none,
+  ),
   route(
     '/messages/:conversationId',
     'MessageConversationScreen',
-    page('MessageConversationScreen'),
+    lazyScreen(() =>
+      import('@/features/profile/screens/message_conversation_screen').then(
+        (m) => m.MessageConversationScreen,
+      ),
+    ),
     ({ params, query }) => {
       const conversationId = parseIntParam(params.conversationId);
       const recipientId = parseIntParam(query.get('recipientId'));

@@ -25,8 +25,11 @@ interface Upload {
   readonly size: number;
 }
 
-/** The upload endpoints; each records what arrived. `failCover` refuses the image. */
-function uploadReplies(failCover = false) {
+/**
+ * The upload endpoints; each records what arrived. `failCover` refuses the image; `nameless`
+ * makes both accept the file but name no URL for it.
+ */
+function uploadReplies(failCover = false, nameless = false) {
   const uploads: Upload[] = [];
   let created: unknown;
   const record = async (request: Request, part: string) => {
@@ -42,10 +45,12 @@ function uploadReplies(failCover = false) {
   server.use(
     http.post(apiUrl('/upload/video'), async ({ request }) => {
       await record(request, 'video');
+      if (nameless) return HttpResponse.json({ message: '上传成功', duration: 125 });
       return HttpResponse.json({ url: 'https://files.test/v.mp4', duration: 125 });
     }),
     http.post(apiUrl('/upload/thumbnail'), async ({ request }) => {
       await record(request, 'thumbnail');
+      if (nameless) return HttpResponse.json({ message: '上传成功' });
       return failCover
         ? failWith('图片过大', 413)
         : HttpResponse.json({ data: { url: 'https://files.test/c.jpg' } });
@@ -131,5 +136,31 @@ describe('CreateVideoNotifier.submit', () => {
       error: '图片过大',
       uploadProgress: null,
     });
+  });
+});
+
+type Container = Awaited<ReturnType<typeof setUp>>['container'];
+
+describe('an upload whose reply names no file', () => {
+  it.each([
+    [
+      'fails the video and creates nothing',
+      (c: Container) => c.read(createVideoProvider).submit({ ...videoInput, cover: null }),
+      (c: Container) => c.read(createVideoProvider).state,
+      ['POST /upload/video'],
+    ],
+    [
+      'fails the article and creates nothing',
+      (c: Container) => c.read(createPostProvider).submit({ ...postInput, cover }),
+      (c: Container) => c.read(createPostProvider).state,
+      ['POST /upload/thumbnail'],
+    ],
+  ])('%s', async (_name, submit, state, sent) => {
+    uploadReplies(false, true);
+    const calls = recordRequests();
+    const { container } = await setUp();
+    await expect(submit(container)).rejects.toThrow('请求失败');
+    expect(calls).toEqual(sent);
+    expect(state(container)).toMatchObject({ isSubmitting: false, error: '请求失败' });
   });
 });

@@ -1,6 +1,7 @@
+import { ApiException } from '@/core/network/api_exception';
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import type { Fields } from '@/data/models/json_readers';
-import type { PostModel, VideoModel } from '@/data/models/models';
+import type { PostModel, UploadResultModel, VideoModel } from '@/data/models/models';
 import { type PostService, postServiceProvider } from '@/data/services/post_service';
 import {
   type UploadProgress,
@@ -70,6 +71,15 @@ function shareOf(
   };
 }
 
+/**
+ * The uploaded file's URL. A reply that names none is a failed upload, not an empty one: going
+ * on would create a video or article without its file.
+ */
+function uploadedUrl(result: UploadResultModel): string {
+  if (result.url === '') throw new ApiException('请求失败');
+  return result.url;
+}
+
 export interface CreatePostInput {
   readonly categoryId: number;
   /** The article's HTML. */
@@ -98,9 +108,9 @@ export class CreatePostNotifier extends StateNotifier<CreatePostState> {
       if (input.cover !== null) {
         progress(0);
         const { file, name, path } = input.cover;
-        coverUrl = (
-          await this.uploadService.uploadThumbnail(file, name, shareOf(progress, 0, 1), path)
-        ).url;
+        coverUrl = uploadedUrl(
+          await this.uploadService.uploadThumbnail(file, name, shareOf(progress, 0, 1), path),
+        );
       }
       const post = await this.postService.createPost({
         categoryId: input.categoryId,
@@ -155,11 +165,12 @@ export class CreateVideoNotifier extends StateNotifier<CreateVideoState> {
         input.video.name,
         shareOf(progress, 0, videoShare),
       );
+      const videoUrl = uploadedUrl(uploaded);
       let coverUrl = '';
       if (input.cover !== null) {
         const { file, name, path } = input.cover;
         const onCover = shareOf(progress, videoShare, 1 - videoShare);
-        coverUrl = (await this.uploadService.uploadThumbnail(file, name, onCover, path)).url;
+        coverUrl = uploadedUrl(await this.uploadService.uploadThumbnail(file, name, onCover, path));
       }
       const video = await this.videoService.createVideo({
         categoryId: input.categoryId,
@@ -169,7 +180,7 @@ export class CreateVideoNotifier extends StateNotifier<CreateVideoState> {
         sourceType: input.sourceType,
         sourceUrl: input.sourceUrl,
         title: input.title,
-        videoUrl: uploaded.url,
+        videoUrl,
       });
       this.state = this.state.copyWith({ isSubmitting: false });
       return video;

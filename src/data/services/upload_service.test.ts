@@ -1,4 +1,6 @@
 import { File as NodeFile } from 'node:buffer';
+
+import axios, { AxiosError, CanceledError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -7,7 +9,12 @@ import { outcome } from '@/core/test_kit/outcome';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
 
-import { _inferFilename, UploadService, uploadServiceProvider } from './upload_service';
+import {
+  _inferFilename,
+  UPLOAD_STALL_MS,
+  UploadService,
+  uploadServiceProvider,
+} from './upload_service';
 
 installMswServer();
 
@@ -93,17 +100,17 @@ describe('UploadService', () => {
         part: 'thumbnail',
         fileName: expected,
         content: 'bytes',
-        timeout: 120_000,
+        timeout: 0,
       },
     ]);
     expect(result.url).toBe('https://file.zaonidingding.com/i/up.png');
   });
 
-  it('sends the video with a long time-out and reports progress up to the whole file', async () => {
+  it('sends the video without a total time-out and reports progress up to the whole file', async () => {
     const fractions: number[] = [];
     const result = await uploads.uploadVideo(picked('x.mp4'), 'clip.mp4', (f) => fractions.push(f));
     expect(received.map((r) => [r.part, r.fileName, r.timeout])).toEqual([
-      ['video', 'clip.mp4', 600_000],
+      ['video', 'clip.mp4', 0],
     ]);
     expect(fractions.at(-1)).toBe(1);
     expect(fractions.every((f) => f >= 0 && f <= 1)).toBe(true);
@@ -126,7 +133,7 @@ describe('UploadService', () => {
     const fractions: number[] = [];
     await uploads.uploadAvatar(picked('IMG_1.png'), (f) => fractions.push(f));
     expect(received.map((r) => [r.part, r.fileName, r.timeout])).toEqual([
-      ['thumbnail', 'avatar.jpg', 120_000],
+      ['thumbnail', 'avatar.jpg', 0],
     ]);
     expect(fractions.at(-1)).toBe(1);
   });
@@ -148,5 +155,97 @@ describe('UploadService', () => {
     ['', ''],
   ])('_inferFilename(%j) is %j', (path, name) => {
     expect(_inferFilename(path)).toBe(name);
+  });
+});
+
+/**
+ * A transfer driven by the test's clock: `progressAt` lists the seconds at which a chunk goes
+ * out, the reply comes `replyAfter` seconds after the last one. An abort, and a total time-out
+ * in the request, end it as the browser adapter of axios would.
+ */
+function timedTransfer(progressAt: readonly number[], replyAfter: number): AxiosAdapter {
+  return (config) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      const fail = (error: Error): void => {
+        timers.forEach(clearTimeout);
+        reject(error);
+      };
+      config.signal?.addEventListener?.('abort', () => {
+        fail(new CanceledError(undefined, undefined, config));
+      });
+      if (config.timeout !== undefined && config.timeout > 0) {
+        timers.push(
+          setTimeout(() => {
+            fail(new AxiosError('timeout', AxiosError.ECONNABORTED, config));
+          }, config.timeout),
+        );
+      }
+      progressAt.forEach((second, index) => {
+        timers.push(
+          setTimeout(() => {
+            const loaded = index + 1;
+            const total = progressAt.length;
+            config.onUploadProgress?.({ loaded, total, bytes: 1, lengthComputable: true });
+          }, second * 1000),
+        );
+      });
+      timers.push(
+        setTimeout(
+          () => {
+            resolve({
+              data: { url: '/media/up.mp4', duration: 3 },
+              status: 200,
+              statusText: 'OK',
+              headers: {},
+              config,
+            });
+          },
+          ((progressAt.at(-1) ?? 0) + replyAfter) * 1000,
+        ),
+      );
+    });
+}
+
+describe('UploadService stall time-out', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Settles the upload, moving the clock to `atSecond` first; the outcome text. */
+  async function outcomeAt(adapter: AxiosAdapter, atSecond: number): Promise<string> {
+    const service = new UploadService(axios.create({ adapter }));
+    let settled = 'pending';
+    const fractions: number[] = [];
+    service
+      .uploadVideo(picked('big.mp4'), 'big.mp4', (fraction) => fractions.push(fraction))
+      .then(
+        (result) => (settled = `ok ${result.url} after ${String(fractions.length)} chunks`),
+        (error: unknown) => (settled = String(error)),
+      );
+    await vi.advanceTimersByTimeAsync(atSecond * 1000);
+    return settled;
+  }
+
+  // A chunk every 25 s for 20 minutes: far past any fixed total, never 30 s without progress.
+  const steady = Array.from({ length: 48 }, (_, i) => (i + 1) * 25);
+
+  it.each([
+    ['a slow upload whose chunks keep coming', steady, 5, 48 * 25 + 5, 'ok'],
+    ['a reply that comes 29 s after the last chunk', [1, 2], 29, 31, 'ok'],
+    ['an upload that stops moving, 30 s after its last chunk', [1, 10], 600, 40, '请求失败'],
+    ['an upload that never starts, after 30 s', [], 600, 30, '请求失败'],
+  ])('ends %s', async (_name, progressAt, replyAfter, atSecond, expected) => {
+    expect(await outcomeAt(timedTransfer(progressAt, replyAfter), atSecond)).toMatch(
+      new RegExp(`^${expected}`),
+    );
+  });
+
+  it('is still waiting just before the stall limit', async () => {
+    const quietMs = UPLOAD_STALL_MS - 1;
+    expect(await outcomeAt(timedTransfer([1], 600), 1 + quietMs / 1000)).toBe('pending');
   });
 });

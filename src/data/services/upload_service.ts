@@ -10,9 +10,11 @@ import { replyReader, restCall } from './rest_call';
 /** Fraction of the file sent so far, 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
-// One axios time-out covers the whole transfer, so large files need far more than 30 s.
-const IMAGE_TIMEOUT_MS = 2 * 60_000;
-const VIDEO_TIMEOUT_MS = 10 * 60_000;
+/**
+ * An upload is given up once nothing has moved for this long. A fixed total would fail a large
+ * video on a slow line halfway, however steadily its bytes flow.
+ */
+export const UPLOAD_STALL_MS = 30_000;
 
 /** The last piece of a local path, backslashes counting as slashes ("" for a trailing slash). */
 export function _inferFilename(path: string): string {
@@ -39,7 +41,7 @@ export class UploadService {
     path?: string,
   ): Promise<UploadResultModel> {
     const name = fileName ?? _inferFilename(path ?? (file instanceof File ? file.name : ''));
-    return this.upload('/upload/thumbnail', 'thumbnail', file, name, IMAGE_TIMEOUT_MS, onProgress);
+    return this.upload('/upload/thumbnail', 'thumbnail', file, name, onProgress);
   }
 
   /**
@@ -47,14 +49,7 @@ export class UploadService {
    * when missing), since that is what the profile is then told to keep.
    */
   async uploadAvatar(file: Blob, onProgress?: UploadProgress): Promise<string> {
-    const reply = await this.send(
-      '/upload/thumbnail',
-      'thumbnail',
-      file,
-      'avatar.jpg',
-      IMAGE_TIMEOUT_MS,
-      onProgress,
-    );
+    const reply = await this.send('/upload/thumbnail', 'thumbnail', file, 'avatar.jpg', onProgress);
     return RecordReader.lenient('avatar upload', reply).asString('url');
   }
 
@@ -63,7 +58,7 @@ export class UploadService {
     fileName: string,
     onProgress?: UploadProgress,
   ): Promise<UploadResultModel> {
-    return this.upload('/upload/video', 'video', file, fileName, VIDEO_TIMEOUT_MS, onProgress);
+    return this.upload('/upload/video', 'video', file, fileName, onProgress);
   }
 
   private async upload(
@@ -71,12 +66,9 @@ export class UploadService {
     part: string,
     file: Blob,
     fileName: string,
-    timeout: number,
     onProgress: UploadProgress | undefined,
   ): Promise<UploadResultModel> {
-    return UploadResultModel.fromJson(
-      await this.send(path, part, file, fileName, timeout, onProgress),
-    );
+    return UploadResultModel.fromJson(await this.send(path, part, file, fileName, onProgress));
   }
 
   private send(
@@ -84,26 +76,40 @@ export class UploadService {
     part: string,
     file: Blob,
     fileName: string,
-    timeout: number,
     onProgress: UploadProgress | undefined,
   ): Promise<JsonObject> {
     return restCall(async () => {
       const form = new FormData();
       form.append(part, file, fileName);
-      const reply = await this.dio.post<unknown>(path, form, {
-        timeout,
-        // Replaces the JSON default, which would make axios send the form as JSON; in the
-        // browser axios then drops it so that the boundary is set with the body.
-        headers: { 'Content-Type': 'multipart/form-data' },
-        ...(onProgress === undefined
-          ? {}
-          : {
-              onUploadProgress: (event: AxiosProgressEvent) => {
-                onProgress(progressFraction(event));
-              },
-            }),
-      });
-      return replyReader(reply.data, 'upload').json;
+      // Every sent or received chunk restarts the stall timer; its end aborts the request, which
+      // then fails like any request that got no reply.
+      const stall = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const restartStallTimer = (): void => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stall.abort();
+        }, UPLOAD_STALL_MS);
+      };
+      restartStallTimer();
+      try {
+        const reply = await this.dio.post<unknown>(path, form, {
+          // No total limit: the stall timer decides.
+          timeout: 0,
+          signal: stall.signal,
+          // Replaces the JSON default, which would make axios send the form as JSON; in the
+          // browser axios then drops it so that the boundary is set with the body.
+          headers: { 'Content-Type': 'multipart/form-data' },
+          onUploadProgress: (event: AxiosProgressEvent) => {
+            restartStallTimer();
+            onProgress?.(progressFraction(event));
+          },
+          onDownloadProgress: restartStallTimer,
+        });
+        return replyReader(reply.data, 'upload').json;
+      } finally {
+        clearTimeout(timer);
+      }
     });
   }
 }

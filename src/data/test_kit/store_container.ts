@@ -6,7 +6,7 @@ import { afterEach } from 'vitest';
 import { apiUrl, server } from '@/core/test_kit/msw_server';
 import { createTestContainer, type TestContainer } from '@/core/test_kit/test_container';
 import { authProvider } from '@/data/providers/auth_provider';
-import type { ProviderContainer } from '@/platform/state';
+import type { Override, ProviderContainer } from '@/platform/state';
 
 import { userJson } from './json_fixtures';
 
@@ -22,15 +22,18 @@ afterEach(() => {
 });
 
 /** A fresh container; it is disposed after the test. */
-export async function setUp(tokens: Partial<Record<'access_token', string>> = {}) {
-  current = await createTestContainer({ tokens });
+export async function setUp(
+  tokens: Partial<Record<'access_token', string>> = {},
+  overrides: readonly Override[] = [],
+) {
+  current = await createTestContainer({ tokens, overrides });
   return current;
 }
 
 /** A container signed in as user `id` through the real session restore. */
-export async function signedIn(id = 5) {
+export async function signedIn(id = 5, overrides: readonly Override[] = []) {
   server.use(http.get(apiUrl('/users/profile'), () => HttpResponse.json({ user: userJson(id) })));
-  const test = await setUp({ access_token: 'tok' });
+  const test = await setUp({ access_token: 'tok' }, overrides);
   await until(() => test.container.read(authProvider).state.user !== null);
   return test;
 }

@@ -32,12 +32,16 @@ export interface PersonalPageProps {
   readonly children: ReactNode;
 }
 
-/** The app bar of a page above the shell: the way back (home when nothing lies below), the title. */
+/**
+ * The app bar of a page above the shell: the way back (home when nothing lies below), the title,
+ * actions at its end, and below it what the page adds there (tabs).
+ */
 export function PageAppBar(props: {
   readonly title: string;
   readonly actions?: ReactNode;
   /** "sticky" pins it at the top of the scroll view it lies in. */
   readonly position: 'static' | 'sticky';
+  readonly children?: ReactNode;
 }): ReactNode {
   const theme = useTheme();
   const navigator = useNavigator();
@@ -68,6 +72,7 @@ export function PageAppBar(props: {
         </Typography>
         {props.actions}
       </Toolbar>
+      {props.children}
     </AppBar>
   );
 }

@@ -1,4 +1,4 @@
-import type { ConversationModel, UserModel } from '@/data/models/models';
+import type { UserModel } from '@/data/models/models';
 import { authProvider } from '@/data/providers/auth_provider';
 import { failureText } from '@/data/providers/store_support';
 import { followServiceProvider, messageServiceProvider } from '@/data/services/other_services';
@@ -6,6 +6,7 @@ import { debugLog } from '@/platform/debug_log';
 import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { ViewState } from '@/platform/state';
+import { _conversationLocation, othersIn } from './notification_providers';
 
 /** The first words sent to a user the viewer has no conversation with yet. */
 export const GREETING = '你好～';
@@ -17,21 +18,9 @@ export interface UserProfileWidget {
   readonly navigator: Pick<StackNavigator<RouteDefinition>, 'push'>;
 }
 
-/** The ids of a conversation's two users that are present, without the viewer's own. */
-function othersIn(conversation: ConversationModel, me: number): number[] {
-  const ids: number[] = [];
-  for (const user of [conversation.user1, conversation.user2]) {
-    if (user !== null && user.id !== me) ids.push(user.id);
-  }
-  return ids;
-}
-
 /** The location of a conversation with `user`; the title is encoded, so it cannot add a key. */
 export function conversationLocation(conversationId: number, user: UserModel): string {
-  return (
-    `/messages/${conversationId}?recipientId=${user.id}` +
-    `&title=${encodeURIComponent(user.displayName)}`
-  );
+  return _conversationLocation(conversationId, user.id, user.displayName);
 }
 
 export class _UserProfileScreenState extends ViewState<UserProfileWidget> {
