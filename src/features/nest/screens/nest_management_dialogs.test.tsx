@@ -6,19 +6,18 @@ import {
   buttonOf,
   detailReads,
   expectSnackBar,
-  heldReply,
+  fill,
+  installNestPages,
   nestJson,
+  nestPath,
   openAsOwner,
   pickedImage,
-  typeInto,
   writesOf,
   type SentRequest,
 } from '@/features/test_kit/nest_pages';
-import { installMswServer } from '@/core/test_kit/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
-installMswServer();
-
-const base = `/nests/${String(NEST_ID)}`;
+installNestPages();
 
 function lastBody(sent: readonly SentRequest[], request: string): unknown {
   return bodiesOf(sent, request).at(-1);
@@ -64,10 +63,10 @@ describe('the configuration editor', () => {
     drag('chat', -96);
     expect(moduleKeys()).toEqual(['chat', 'feed', 'gallery']);
     fireEvent.click(screen.getByTestId('nest-module-switch-feed'));
-    typeInto('config-bannerTitle', ' 新横幅 ');
+    fill({ 'config-bannerTitle': ' 新横幅 ' });
     fireEvent.click(buttonOf('nest-config-dialog-submit'));
     await expectSnackBar('小窝配置已更新');
-    expect(lastBody(sent, `PUT ${base}/config`)).toEqual({
+    expect(lastBody(sent, `PUT ${nestPath('/config')}`)).toEqual({
       // Pictures the user did not replace go back as they were read.
       avatar: 'https://file.example/avatars/5.jpg',
       cover_image: 'https://file.example/covers/5.jpg',
@@ -102,9 +101,9 @@ describe('the configuration editor', () => {
     expect(writesOf(sent)).toEqual([
       'POST /upload/thumbnail',
       'POST /upload/thumbnail',
-      `PUT ${base}/config`,
+      `PUT ${nestPath('/config')}`,
     ]);
-    expect(lastBody(sent, `PUT ${base}/config`)).toMatchObject({
+    expect(lastBody(sent, `PUT ${nestPath('/config')}`)).toMatchObject({
       avatar: 'https://file.example/up/1.jpg',
       cover_image: 'https://file.example/up/2.jpg',
     });
@@ -152,7 +151,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
 
   it('shows a failed leaderboard inside the dialog', async () => {
     await openAsOwner({
-      failures: { [`GET ${base}/leaderboard`]: { status: 500, error: '榜单暂不可用' } },
+      failures: { [`GET ${nestPath('/leaderboard')}`]: { status: 500, error: '榜单暂不可用' } },
     });
     fireEvent.click(screen.getByTestId('nest-manage-leaderboard'));
     expect(await screen.findByTestId('leaderboard-error')).toHaveProperty(
@@ -181,36 +180,40 @@ describe('the leaderboard, review and invitation dialogs', () => {
     const { sent } = await openAsOwner();
     fireEvent.click(buttonOf('nest-invite-member'));
     await screen.findByTestId('nest-invite-dialog');
-    typeInto('invite-user-id', text);
+    fill({ 'invite-user-id': text });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(writesOf(sent)).toEqual([]);
+    // A send makes the dialog busy within the tap.
+    expect(buttonOf('nest-invite-dialog-submit').disabled).toBe(false);
     expect(screen.getByTestId('nest-invite-dialog')).toBeTruthy();
+    fill({ 'invite-user-id': '12' });
+    fireEvent.click(buttonOf('nest-invite-dialog-submit'));
+    await expectSnackBar('邀请成功，对方已自动加入小窝');
+    expect(writesOf(sent)).toEqual([`POST ${nestPath('/invites')}`]);
+    expect(lastBody(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '' });
   });
 
   it('sends one invitation for a double tap, closes, and the page reads again', async () => {
-    const { hold, release } = heldReply();
-    const { sent } = await openAsOwner({ holds: { [`POST ${base}/invites`]: hold } });
+    const held = gate();
+    const { sent } = await openAsOwner({ holds: { [`POST ${nestPath('/invites')}`]: held.wait } });
     fireEvent.click(buttonOf('nest-invite-member'));
     await screen.findByTestId('nest-invite-dialog');
-    typeInto('invite-user-id', ' 12 ');
-    typeInto('invite-message', ' 来玩 ');
+    fill({ 'invite-user-id': ' 12 ', 'invite-message': ' 来玩 ' });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
-    release();
+    held.open();
     await expectSnackBar('邀请成功，对方已自动加入小窝');
-    expect(writesOf(sent)).toEqual([`POST ${base}/invites`]);
-    expect(lastBody(sent, `POST ${base}/invites`)).toEqual({ uid: 12, message: '来玩' });
+    expect(writesOf(sent)).toEqual([`POST ${nestPath('/invites')}`]);
+    expect(lastBody(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '来玩' });
     await expect.poll(() => detailReads(sent)).toBe(2);
   });
 
   it('keeps the invitation open with its input when the server refuses it', async () => {
     await openAsOwner({
-      failures: { [`POST ${base}/invites`]: { status: 404, error: '用户不存在' } },
+      failures: { [`POST ${nestPath('/invites')}`]: { status: 404, error: '用户不存在' } },
     });
     fireEvent.click(buttonOf('nest-invite-member'));
     await screen.findByTestId('nest-invite-dialog');
-    typeInto('invite-user-id', '999');
+    fill({ 'invite-user-id': '999' });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     await expectSnackBar('用户不存在');
     expect(screen.getByTestId<HTMLInputElement>('invite-user-id').value).toBe('999');
