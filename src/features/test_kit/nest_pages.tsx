@@ -1,10 +1,10 @@
 // Test-only: the nest pages on a navigator over a memory history, with the real services over
 // the nest stand-in of `nest_backend`, a hand-set session and a picker that hands out prepared
 // files. Each test ends only once its page is gone and every request it started has ended.
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, expect, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, expect, vi } from 'vitest';
 import { stubStandardFormData } from '@/core/test_kit/form_data';
-import { installMswServer } from '@/core/test_kit/msw_server';
+import { installMswServer, server } from '@/core/test_kit/msw_server';
 import { OpenRequests } from '@/core/test_kit/open_requests';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -49,17 +49,34 @@ const opened: OpenedPages[] = [];
  */
 export function installNestPages(): void {
   installMswServer();
-  afterEach(async () => {
-    cleanup();
-    for (const page of opened.splice(0)) {
-      page.router.dispose();
-      page.container.dispose();
-      await page.requests.close();
-    }
-    act(() => {
-      hideCurrentSnackBar();
-    });
+  beforeAll(warmUp);
+  afterEach(closePages);
+}
+
+async function closePages(): Promise<void> {
+  cleanup();
+  for (const page of opened.splice(0)) {
+    page.router.dispose();
+    page.container.dispose();
+    await page.requests.close();
+  }
+  act(() => {
+    hideCurrentSnackBar();
   });
+}
+
+/**
+ * The first drawing of the page and its dialog frame in a file costs a multiple of any later one
+ * (styles inserted into jsdom's sheets, code run for the first time); it is paid here, once,
+ * rather than by the file's first test.
+ */
+async function warmUp(): Promise<void> {
+  nestBackend({ membership: { role: 'owner', status: 'active' } });
+  await openNestPage(`/nest/${String(NEST_ID)}`);
+  fireEvent.click(await screen.findByTestId('nest-add-feed'));
+  await screen.findByTestId('nest-feed-dialog');
+  await closePages();
+  server.resetHandlers();
 }
 
 const quietTheme = withoutMotion(AppTheme.lightTheme);
