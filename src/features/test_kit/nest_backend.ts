@@ -45,7 +45,7 @@ export function nestJson(id: number, extra: Json = {}): Json {
   return { id, name: `小窝${String(id)}`, owner_name: '窝主', member_count: 3, level: 1, ...extra };
 }
 
-async function bodyOf(request: Request): Promise<unknown> {
+async function parsedBody(request: Request): Promise<unknown> {
   const type = request.headers.get('content-type') ?? '';
   if (type.includes('multipart/form-data')) {
     const fields: Record<string, string> = {};
@@ -80,7 +80,7 @@ export function nestBackend(fixture: NestFixture = {}): SentRequest[] {
     const target = targetOf(request);
     const path = target.replace(/\?.*$/, '');
     const key = `${request.method} ${path}`;
-    sent.push({ method: request.method, target, body: await bodyOf(request) });
+    sent.push({ method: request.method, target, body: await parsedBody(request) });
     await fixture.holds?.[key];
     const failure = fixture.failures?.[key];
     if (failure) return HttpResponse.json({ error: failure.error }, { status: failure.status });
@@ -124,6 +124,13 @@ export function detailReads(sent: readonly SentRequest[]): number {
 /** The bodies of the requests sent as `METHOD target`, in order. */
 export function bodiesOf(sent: readonly SentRequest[], request: string): unknown[] {
   return sent.filter((r) => `${r.method} ${r.target}` === request).map((r) => r.body);
+}
+
+/** The body of the one request sent as `METHOD target`. */
+export function bodyOf(sent: readonly SentRequest[], request: string): unknown {
+  const bodies = bodiesOf(sent, request);
+  if (bodies.length !== 1) throw new Error(`${request} was sent ${String(bodies.length)} times`);
+  return bodies[0];
 }
 
 /** A picture as the picker hands it out. */

@@ -148,3 +148,9 @@ export async function openAsOwner(fixture: NestFixture = {}) {
 
 export const buttonOf = (testId: string): HTMLButtonElement =>
   screen.getByTestId<HTMLButtonElement>(testId);
+
+/** Taps `trigger` and waits for the dialog of test id `dialog`. */
+export async function openDialog(trigger: string, dialog: string): Promise<HTMLElement> {
+  fireEvent.click(screen.getByTestId(trigger));
+  return screen.findByTestId(dialog);
+}

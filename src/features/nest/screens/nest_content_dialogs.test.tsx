@@ -1,17 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
-  bodiesOf,
+  bodyOf,
   buttonOf,
   detailReads,
   expectSnackBar,
   fill,
   installNestPages,
+  openDialog,
   nestPath,
   openAsOwner,
   pickedImage,
   writesOf,
-  type SentRequest,
 } from '@/features/test_kit/nest_pages';
 import { gate } from '@/platform/test_kit/gate';
 
@@ -20,13 +20,6 @@ installNestPages();
 function choose(testId: string, label: string): void {
   fireEvent.mouseDown(screen.getByTestId(testId));
   fireEvent.click(screen.getByRole('option', { name: label }));
-}
-
-/** The body of the one request sent as `METHOD target`. */
-function bodyOf(sent: readonly SentRequest[], request: string): unknown {
-  const bodies = bodiesOf(sent, request);
-  expect(bodies).toHaveLength(1);
-  return bodies[0];
 }
 
 async function closed(testId: string): Promise<void> {
@@ -46,8 +39,8 @@ function tapOutside(): void {
 describe('the feed dialog', () => {
   it('sends a text feed without content, then reads the page again', async () => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-add-feed'));
-    fireEvent.click(await screen.findByTestId('nest-feed-dialog-submit'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
+    fireEvent.click(buttonOf('nest-feed-dialog-submit'));
     await expectSnackBar('动态已发布');
     expect(bodyOf(sent, `POST ${nestPath('/feeds')}`)).toEqual({
       type: 'text',
@@ -67,7 +60,7 @@ describe('the feed dialog', () => {
   it('uploads the picked pictures in order and puts them before the typed addresses', async () => {
     const { sent, picker } = await openAsOwner();
     picker.multiples.push([pickedImage('a.png'), pickedImage('b.png')]);
-    fireEvent.click(buttonOf('nest-add-feed'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
     choose('feed-type', '图片');
     fill({ 'feed-imageText': ' https://x.example/1.jpg , , https://x.example/2.jpg ' });
     fireEvent.click(screen.getByTestId('feed-pick-images'));
@@ -93,7 +86,7 @@ describe('the feed dialog', () => {
 
   it('sends fields a type change hid, and no card id for a text that is not a number', async () => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-add-feed'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
     choose('feed-type', '链接');
     fill({ 'feed-linkTitle': ' 攻略 ', 'feed-linkUrl': 'https://example.com/guide' });
     choose('feed-type', '卡牌');
@@ -115,7 +108,7 @@ describe('the feed dialog', () => {
       failures: { 'POST /upload/thumbnail': { status: 413, error: '图片太大' } },
     });
     picker.multiples.push([pickedImage('a.png')]);
-    fireEvent.click(buttonOf('nest-add-feed'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
     choose('feed-type', '图片');
     fireEvent.click(screen.getByTestId('feed-pick-images'));
     await screen.findByText('已选择 1 张图片');
@@ -131,8 +124,8 @@ describe('the feed dialog', () => {
   it('while publishing disables "取消", yet a tap beside it closes it and the result still shows', async () => {
     const held = gate();
     const { sent } = await openAsOwner({ holds: { [`POST ${nestPath('/feeds')}`]: held.wait } });
-    fireEvent.click(buttonOf('nest-add-feed'));
-    fireEvent.click(await screen.findByTestId('nest-feed-dialog-submit'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
+    fireEvent.click(buttonOf('nest-feed-dialog-submit'));
     await waitFor(() => {
       expect(buttonOf('nest-feed-dialog-submit').textContent).toBe('发布中...');
     });
@@ -149,8 +142,7 @@ describe('the feed dialog', () => {
 describe('the announcement, gallery and space dialogs', () => {
   it('ignores a blank announcement title, then sends the trimmed announcement', async () => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-add-announcement'));
-    await screen.findByTestId('nest-announcement-dialog');
+    await openDialog('nest-add-announcement', 'nest-announcement-dialog');
     fill({ 'announcement-title': '   ' });
     fireEvent.click(buttonOf('nest-announcement-dialog-submit'));
     fill({ 'announcement-content': ' 周六停电 ' });
@@ -168,8 +160,7 @@ describe('the announcement, gallery and space dialogs', () => {
 
   it('keeps "上传" disabled until a picture is picked, then uploads it with its title', async () => {
     const { sent, picker } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-upload-gallery'));
-    await screen.findByTestId('nest-gallery-dialog');
+    await openDialog('nest-upload-gallery', 'nest-gallery-dialog');
     expect(buttonOf('nest-gallery-dialog-submit').disabled).toBe(true);
     // A cancelled pick changes nothing.
     fireEvent.click(screen.getByTestId('gallery-pick'));
@@ -196,8 +187,7 @@ describe('the announcement, gallery and space dialogs', () => {
         [`POST ${nestPath('/spaces')}`]: { status: 403, error: '只有窝主和管理员可以创建空间' },
       },
     });
-    fireEvent.click(buttonOf('nest-add-space'));
-    await screen.findByTestId('nest-space-dialog');
+    await openDialog('nest-add-space', 'nest-space-dialog');
     fill({
       'space-title': ' 资料库 ',
       'space-description': ' 放文件 ',

@@ -2,26 +2,22 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   NEST_ID,
-  bodiesOf,
+  bodyOf,
   buttonOf,
   detailReads,
   expectSnackBar,
   fill,
   installNestPages,
+  openDialog,
   nestJson,
   nestPath,
   openAsOwner,
   pickedImage,
   writesOf,
-  type SentRequest,
 } from '@/features/test_kit/nest_pages';
 import { gate } from '@/platform/test_kit/gate';
 
 installNestPages();
-
-function lastBody(sent: readonly SentRequest[], request: string): unknown {
-  return bodiesOf(sent, request).at(-1);
-}
 
 const moduleKeys = () =>
   within(screen.getByTestId('nest-module-list'))
@@ -56,8 +52,7 @@ describe('the configuration editor', () => {
         ],
       },
     });
-    fireEvent.click(screen.getByTestId('nest-manage-config'));
-    await screen.findByTestId('nest-config-dialog');
+    await openDialog('nest-manage-config', 'nest-config-dialog');
     expect(screen.getByTestId<HTMLInputElement>('config-themeColor').value).toBe('#123456');
     expect(moduleKeys()).toEqual(['feed', 'gallery', 'chat']);
     drag('chat', -96);
@@ -66,7 +61,7 @@ describe('the configuration editor', () => {
     fill({ 'config-bannerTitle': ' 新横幅 ' });
     fireEvent.click(buttonOf('nest-config-dialog-submit'));
     await expectSnackBar('小窝配置已更新');
-    expect(lastBody(sent, `PUT ${nestPath('/config')}`)).toEqual({
+    expect(bodyOf(sent, `PUT ${nestPath('/config')}`)).toEqual({
       // Pictures the user did not replace go back as they were read.
       avatar: 'https://file.example/avatars/5.jpg',
       cover_image: 'https://file.example/covers/5.jpg',
@@ -87,8 +82,7 @@ describe('the configuration editor', () => {
   it('uploads a picked avatar and cover first and sends their addresses', async () => {
     const { sent, picker } = await openAsOwner({ nest });
     picker.singles.push(pickedImage('cover.png'), pickedImage('face.png'));
-    fireEvent.click(screen.getByTestId('nest-manage-config'));
-    await screen.findByTestId('nest-config-dialog');
+    await openDialog('nest-manage-config', 'nest-config-dialog');
     expect(moduleKeys()).toHaveLength(7);
     fireEvent.click(screen.getByTestId('config-pick-cover'));
     await screen.findByTestId('config-cover-preview');
@@ -103,7 +97,7 @@ describe('the configuration editor', () => {
       'POST /upload/thumbnail',
       `PUT ${nestPath('/config')}`,
     ]);
-    expect(lastBody(sent, `PUT ${nestPath('/config')}`)).toMatchObject({
+    expect(bodyOf(sent, `PUT ${nestPath('/config')}`)).toMatchObject({
       avatar: 'https://file.example/up/1.jpg',
       cover_image: 'https://file.example/up/2.jpg',
     });
@@ -115,8 +109,7 @@ describe('the configuration editor', () => {
       failures: { 'POST /upload/thumbnail': { status: 500, error: '上传失败' } },
     });
     picker.singles.push(pickedImage('face.png'));
-    fireEvent.click(screen.getByTestId('nest-manage-config'));
-    await screen.findByTestId('nest-config-dialog');
+    await openDialog('nest-manage-config', 'nest-config-dialog');
     fireEvent.click(screen.getByTestId('config-pick-avatar'));
     await screen.findByTestId('config-avatar-preview');
     fireEvent.click(buttonOf('nest-config-dialog-submit'));
@@ -134,8 +127,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
     [[{ rank: 1, nickname: '阿木', points: 120, level: 3, role: 'admin' }], '阿木'],
   ])('the leaderboard of %j shows %j, and closing it reads nothing', async (rankings, text) => {
     const { sent } = await openAsOwner({ leaderboard: rankings });
-    fireEvent.click(screen.getByTestId('nest-manage-leaderboard'));
-    const dialog = await screen.findByTestId('nest-leaderboard-dialog');
+    const dialog = await openDialog('nest-manage-leaderboard', 'nest-leaderboard-dialog');
     expect(await within(dialog).findByText(text)).toBeTruthy();
     if (rankings.length > 0) {
       expect(within(dialog).getByTestId('leaderboard-row').textContent).toBe(
@@ -167,8 +159,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
         { user_id: 7, nickname: '新人', status: 'pending' },
       ],
     });
-    fireEvent.click(screen.getByTestId('nest-manage-review'));
-    const dialog = await screen.findByTestId('nest-review-dialog');
+    const dialog = await openDialog('nest-manage-review', 'nest-review-dialog');
     const rows = within(dialog).getAllByTestId('review-row');
     expect(rows.map((row) => row.textContent)).toEqual(['新人用户ID：7']);
     expect(within(dialog).queryByText('通过')).toBeNull();
@@ -178,8 +169,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
 
   it.each(['0', '-4', 'abc', ''])('sends no invitation for the user id %j', async (text) => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-invite-member'));
-    await screen.findByTestId('nest-invite-dialog');
+    await openDialog('nest-invite-member', 'nest-invite-dialog');
     fill({ 'invite-user-id': text });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     // A send makes the dialog busy within the tap.
@@ -189,21 +179,20 @@ describe('the leaderboard, review and invitation dialogs', () => {
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     await expectSnackBar('邀请成功，对方已自动加入小窝');
     expect(writesOf(sent)).toEqual([`POST ${nestPath('/invites')}`]);
-    expect(lastBody(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '' });
+    expect(bodyOf(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '' });
   });
 
   it('sends one invitation for a double tap, closes, and the page reads again', async () => {
     const held = gate();
     const { sent } = await openAsOwner({ holds: { [`POST ${nestPath('/invites')}`]: held.wait } });
-    fireEvent.click(buttonOf('nest-invite-member'));
-    await screen.findByTestId('nest-invite-dialog');
+    await openDialog('nest-invite-member', 'nest-invite-dialog');
     fill({ 'invite-user-id': ' 12 ', 'invite-message': ' 来玩 ' });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     held.open();
     await expectSnackBar('邀请成功，对方已自动加入小窝');
     expect(writesOf(sent)).toEqual([`POST ${nestPath('/invites')}`]);
-    expect(lastBody(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '来玩' });
+    expect(bodyOf(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '来玩' });
     await expect.poll(() => detailReads(sent)).toBe(2);
   });
 
@@ -211,8 +200,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
     await openAsOwner({
       failures: { [`POST ${nestPath('/invites')}`]: { status: 404, error: '用户不存在' } },
     });
-    fireEvent.click(buttonOf('nest-invite-member'));
-    await screen.findByTestId('nest-invite-dialog');
+    await openDialog('nest-invite-member', 'nest-invite-dialog');
     fill({ 'invite-user-id': '999' });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     await expectSnackBar('用户不存在');
