@@ -17,6 +17,8 @@ function defaults() {
     dropSockets: false,
     /** Malformed frames are sent among the good danmaku frames. */
     malformedFrames: false,
+    /** true or a text: POST /danmaku is answered 422 with that text (true: a stock one). */
+    refuseDanmaku: false,
     /** Nest sockets are closed right after they open (open ones close now). */
     dropNestSockets: false,
     /** Nest sockets stay open but carry no frame at all, pings included. */
@@ -79,6 +81,12 @@ export class Faults {
           }
           next.dropSockets = value === true ? 'close' : (value ?? false);
           break;
+        case 'refuseDanmaku':
+          if (!(value === true || value === false || value === null || typeof value === 'string')) {
+            throw new HttpError(400, 'refuseDanmaku 应为 true、false 或一段提示文字');
+          }
+          next.refuseDanmaku = value === '' || value === null ? false : value;
+          break;
         default:
           throw new HttpError(400, `未知的故障开关: ${key}`);
       }
@@ -112,5 +120,9 @@ export class Faults {
 
   get malformedFrames() {
     return this.values.malformedFrames;
+  }
+
+  get refuseDanmaku() {
+    return this.values.refuseDanmaku;
   }
 }

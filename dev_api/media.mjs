@@ -30,6 +30,8 @@ export const CONTENT_TYPES = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
   '.mov': 'video/quicktime',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/iso.segment',
 };
 
 export function contentTypeOf(name) {
@@ -179,6 +181,20 @@ export async function serveMedia(store, req, res, path) {
   const clip = /^\/media\/videos\/(clip[1-3]\.mp4)$/.exec(path);
   if (clip) {
     sendBytes(req, res, await shippedFile(clip[1]), 'video/mp4', {
+      ...SAFE_MEDIA,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    return true;
+  }
+  const stream = /^\/media\/videos\/hls\/(clip1(?:\.m3u8|_init\.mp4|_\d\.m4s))$/.exec(path);
+  if (stream) {
+    let data;
+    try {
+      data = await shippedFile(`hls/${stream[1]}`);
+    } catch {
+      return false;
+    }
+    sendBytes(req, res, data, contentTypeOf(stream[1]), {
       ...SAFE_MEDIA,
       'Cache-Control': 'public, max-age=3600',
     });

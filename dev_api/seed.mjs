@@ -25,6 +25,13 @@ const SCENARIOS = {
   lists: { videos: 120, posts: 48, release: '1.0.0', personalRows: 'many' },
   // The demo account cannot afford a single draw.
   broke: { videos: 72, posts: 48, release: '1.0.0', demoBalance: 3 },
+  // A release whose link is no web address: the client must not hand it to the platform.
+  'update-bad-link': {
+    videos: 72,
+    posts: 48,
+    release: '1.1.0',
+    fileUrl: 'javascript:alert(document.domain)',
+  },
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
@@ -224,7 +231,7 @@ export function buildSeed(scenario, now) {
       version: config.release,
       version_code: config.release === '1.0.0' ? 100 : 110,
       changelog: '1. 新增专栏社区\n2. 弹幕体验优化\n3. 修复已知问题',
-      file_url: `/media/releases/zaonidingding-${config.release}.apk`,
+      file_url: config.fileUrl ?? `/media/releases/zaonidingding-${config.release}.apk`,
       force_update: false,
       created_at: iso(24 * 3),
     },

@@ -245,6 +245,21 @@ describe('media', () => {
     expect(Buffer.from(await head.arrayBuffer()).equals(body.subarray(0, 10))).toBe(true);
   });
 
+  it('serves an HLS stream: the playlist names files that are served', async () => {
+    const playlist = await fetch(`${base}/media/videos/hls/clip1.m3u8`);
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const names = (await playlist.text())
+      .split('\n')
+      .flatMap((line) => /^(?:#EXT-X-MAP:URI="(.+)"|([^#].*))$/.exec(line.trim())?.slice(1) ?? [])
+      .filter(Boolean);
+    expect(names).toContain('clip1_init.mp4');
+    expect(names.filter((name) => name.endsWith('.m4s')).length).toBeGreaterThan(1);
+    for (const name of names) {
+      expect((await fetch(`${base}/media/videos/hls/${name}`)).status).toBe(200);
+    }
+    expect((await fetch(`${base}/media/videos/hls/clip9_0.m4s`)).status).toBe(404);
+  });
+
   it('keeps an uploaded image and serves it back; refuses SVG and visitors', async () => {
     const { json } = await login();
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
@@ -430,6 +445,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect((await set({ noSuchFault: true })).status).toBe(400);
     expect((await call('/__dev/faults')).json).toMatchObject({ slowMs: 150, fail500: [] });
+  });
+
+  it.each([
+    [true, '弹幕暂时无法发送'],
+    ['弹幕功能维护中', '弹幕功能维护中'],
+  ])('refuseDanmaku %j refuses a signed-in danmaku with 422', async (value, error) => {
+    const { json } = await login();
+    const body = { video_id: 1, content: '被拒绝', color: '#ffffff', position: 1, font_size: 16 };
+    expect((await set({ refuseDanmaku: value })).status).toBe(200);
+    const refused = await call('/danmaku', { method: 'POST', body, token: json.access_token });
+    expect(refused).toEqual({ status: 422, json: { error } });
+    await set({ refuseDanmaku: false });
+    expect(
+      (await call('/danmaku', { method: 'POST', body, token: json.access_token })).status,
+    ).toBe(200);
   });
 
   it('drops sockets right after they open, and sends malformed frames before good ones', async () => {

@@ -29,6 +29,7 @@ await step('unit', () =>
     '--reporter=default',
     '--reporter=json',
     '--outputFile.json=.reports/unit.json',
+    '--reporter=./scripts/flaky_reporter.mjs',
   ]),
 );
 const built = await step('build', () => buildForDevApi());

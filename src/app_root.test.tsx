@@ -73,6 +73,7 @@ const cardStore = provider(() => ({ cards: [] }));
 function setUp(
   initial: AuthState = signedOut,
   makeAuth: () => StateNotifier<AuthState> = () => new FakeAuth(initial),
+  beforeFirstCommit: (auth: StateNotifier<AuthState>) => void = () => undefined,
 ) {
   vi.useFakeTimers({ now: 0 });
   const log: string[] = [];
@@ -102,6 +103,7 @@ function setUp(
     launchRoute: null,
     notificationService: notifications.notificationService,
   });
+  beforeFirstCommit(auth);
   state.attach(() => undefined);
   state.initState();
   return { log, auth, state, container, history };
@@ -125,6 +127,22 @@ describe('sign-in warm-ups', () => {
       'myVideos@350',
       'myPosts@370',
       'following@600',
+    ]);
+  });
+
+  it('warms the stores of a session restored while the root was still on its first render', async () => {
+    const { log } = setUp(new AuthState(), undefined, (auth) => {
+      auth.state = signedIn(7);
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.map((line) => line.split('@')[0])).toEqual([
+      'profile!',
+      'unread',
+      'favorites',
+      'history',
+      'myVideos',
+      'myPosts',
+      'following',
     ]);
   });
 

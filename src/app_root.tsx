@@ -39,7 +39,7 @@ import { themeProvider, type ThemeMode } from '@/data/providers/theme_provider';
 import { debugLog } from '@/platform/debug_log';
 import { addAppLifecycleObserver, type AppLifecycleState } from '@/platform/lifecycle';
 import { SnackBarHost } from '@/platform/snack_bar';
-import { ViewState, useViewState, useWatch } from '@/platform/state';
+import { ViewState, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
 
 export const appTitle = '枣泥叮叮';
 
@@ -65,6 +65,16 @@ export class _ZunBoKerKelAppState
   /** Push-tap routes arrive through this subscription once the push duties subscribe. */
   _pushTapSubscription: (() => void) | null = null;
   #stops: (() => void)[] = [];
+  /**
+   * The session as the root's first render found it. The root listens only from its first
+   * commit; a restore that ended in between (a slow first render) is caught up in `initState`.
+   */
+  readonly #authAtCreation: AuthState;
+
+  constructor(container: ProviderContainer, widget: ZunBoKerKelAppProps) {
+    super(container, widget);
+    this.#authAtCreation = container.peek(authProvider);
+  }
 
   get notificationService(): NestNotificationService {
     return this.widget.notificationService;
@@ -96,6 +106,8 @@ export class _ZunBoKerKelAppState
       }),
       listenForJoinedNests(this),
     );
+    const now = this.container.peek(authProvider);
+    if (now !== this.#authAtCreation) this._onAuthStateChanged(this.#authAtCreation, now);
     const firstFrame = setTimeout(() => {
       runDetached(runFirstFrameDuties(this), '[App] first-frame notification duties');
     }, 0);

@@ -8,6 +8,8 @@ import {
 } from '@/widgets/danmaku/danmaku_engine';
 import { WHITE, type DanmakuRecord } from '@/widgets/danmaku/danmaku_record';
 import { DanmakuRenderer } from '@/widgets/danmaku/danmaku_renderer';
+import { PHRASES, random } from './phrases.mjs';
+import { measuredTextWidth } from '@/widgets/danmaku/danmaku_text_width';
 
 export interface BenchConfig {
   readonly width: number;
@@ -42,37 +44,6 @@ export interface BenchResult {
   overlapShare: number;
   /** Long animation frames: [ms after the start, duration ms]. */
   longFrames: number[][];
-}
-
-const PHRASES = [
-  '前方高能',
-  '哈哈哈哈哈',
-  '666',
-  'awsl',
-  '这是什么神仙操作',
-  '名场面打卡',
-  '第一次看到这么好看的视频',
-  '2333333',
-  '泪目😭',
-  '下次一定',
-  'AMAZING!!!',
-  'up主辛苦了',
-  '来了来了',
-  '？？？',
-  '妙啊',
-  'ここすき',
-  '一键三连了👍',
-];
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function quantile(values: readonly number[], q: number): number {
@@ -127,18 +98,32 @@ export async function run(config: BenchConfig): Promise<BenchResult> {
   const frameStamps: number[] = [];
   const frames: FrameSource = {
     requestFrame: (callback) =>
-      requestAnimationFrame((stamp) => {
+      requestAnimationFrame(() => {
         const start = performance.now();
         callback();
         scriptTimes.push(performance.now() - start);
-        frameStamps.push(stamp);
       }),
     cancelFrame: (handle) => {
       cancelAnimationFrame(handle);
     },
   };
+  // The page's frames, counted apart from the engine's: its loop rests while nothing moves.
+  let counting = true;
+  const countFrame = (stamp: number) => {
+    frameStamps.push(stamp);
+    if (counting) requestAnimationFrame(countFrame);
+  };
+  requestAnimationFrame(countFrame);
   const engine = new DanmakuEngine({ speed: 120, trackHeight: 28, clock: browserClock, frames });
-  const renderer = new DanmakuRenderer(host, { opacity: 1, onItemPointerDown: () => undefined });
+  const renderer = new DanmakuRenderer(host, {
+    opacity: 1,
+    speed: 120,
+    onItemPointerDown: () => undefined,
+  });
+  engine.textWidth = measuredTextWidth(getComputedStyle(host).fontFamily);
+  engine.onStop = () => {
+    renderer.halt();
+  };
   engine.setViewSize({ width: config.width, height: config.height });
 
   const records = makeRecords(config);
@@ -192,6 +177,7 @@ export async function run(config: BenchConfig): Promise<BenchResult> {
 
   await new Promise((resolve) => setTimeout(resolve, config.seconds * 1000));
   clearInterval(ticker);
+  counting = false;
   const waitingAtEnd = engine.readyDanmaku.length;
   const pendingAtEnd = engine.pendingDanmaku.length;
   const undelivered = live.length - liveIndex;

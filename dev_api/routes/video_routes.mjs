@@ -237,6 +237,9 @@ export function registerVideoRoutes(router) {
 
   router.post('/danmaku', (ctx) => {
     const viewer = requireUser(ctx);
+    const refusal = ctx.faults.refuseDanmaku;
+    if (refusal !== false)
+      throw new HttpError(422, refusal === true ? '弹幕暂时无法发送' : refusal);
     const { store } = ctx;
     const body = ctx.body();
     const videoId = requireId(body, 'video_id', '视频不存在');

@@ -45,8 +45,7 @@ export interface CachedRectImageProps extends ImageSizeClass {
   readonly filterQuality?: FilterQuality;
   /**
    * The picture that leads the first screen (the first banner): fetched at once at high
-   * priority instead of when it nears the viewport, and drawn the moment its bytes are decoded,
-   * without waiting for a render to fade it in.
+   * priority instead of when it nears the viewport.
    */
   readonly priority?: boolean;
 }
@@ -80,13 +79,16 @@ function NetworkPicture(props: CachedRectImageProps): ReactNode {
   const [phase, setPhase] = useState<LoadPhase>('loading');
   if (phase === 'failed') return <div className="zb-layer">{props.errorWidget}</div>;
   const priority = props.priority === true;
-  let className = 'zb-pic';
-  if (phase !== 'loaded' && !priority) className += ' zb-pic-pending';
-  if (props.filterQuality === 'none') className += ' zb-pic-pixelated';
+  // Drawn the moment it is decoded, with no fade: a fade per picture would give each picture
+  // of a scrolling grid an animation and a layer of its own while it runs.
+  const className = props.filterQuality === 'none' ? 'zb-pic zb-pic-pixelated' : 'zb-pic';
   const fit = props.fit ?? 'cover';
+  const placeholder = props.placeholder;
   return (
     <>
-      {phase === 'loading' && <div className="zb-layer">{props.placeholder}</div>}
+      {phase === 'loading' && placeholder !== null && placeholder !== undefined && (
+        <div className="zb-layer">{placeholder}</div>
+      )}
       <img
         src={props.url}
         alt=""

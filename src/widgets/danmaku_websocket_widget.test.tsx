@@ -1,6 +1,8 @@
 import { StrictMode, createRef } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView, StackNavigator } from '@/platform/navigator';
+import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { ProviderScope } from '@/platform/state';
 import { FakeWebSocket, installFakeWebSockets } from '@/platform/test_kit/fake_web_socket';
 import { FakeFrames } from '@/widgets/test_kit/fake_frames';
@@ -69,10 +71,23 @@ function mount() {
     clock: frames,
     frames,
   };
+  // On the first page of a real navigator, so that another page can cover it.
+  const navigator = new StackNavigator({
+    routes: [{ path: '/' }, { path: '/video/:id' }],
+    history: new MemoryHistory('/'),
+  });
   const view = (hidden: boolean) => (
     <StrictMode>
       <ProviderScope>
-        <DanmakuWebSocketWidget {...props} hidden={hidden} ref={ref} />
+        <NavigatorView
+          navigator={navigator}
+          renderPage={(entry) =>
+            entry.location.pathname === '/' ? (
+              <DanmakuWebSocketWidget {...props} hidden={hidden} ref={ref} />
+            ) : null
+          }
+          renderShell={(shell) => shell.children}
+        />
       </ProviderScope>
     </StrictMode>
   );
@@ -81,11 +96,17 @@ function mount() {
     frames,
     onDanmakuTap,
     ref,
+    navigator,
     setHidden: (hidden: boolean) => {
       result.rerender(view(hidden));
     },
     unmount: result.unmount,
   };
+}
+
+function setTabHidden(hidden: boolean): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
+  document.dispatchEvent(new Event('visibilitychange'));
 }
 
 describe('DanmakuWebSocketWidget', () => {
@@ -139,27 +160,79 @@ describe('DanmakuWebSocketWidget', () => {
     expect(FakeWebSocket.openCount()).toBe(0);
   });
 
-  it('hidden: invisible and untouchable while socket and lanes keep running', () => {
-    const { frames, ref, setHidden } = mount();
+  it.each([
+    ['switched off', 'hidden'],
+    ['covered by another page', 'covered'],
+    ['in a background tab', 'tab'],
+  ] as const)(
+    'runs no frame while %s; the socket and queues go on, and the items move on afterwards',
+    (_name, how) => {
+      const mounted = mount();
+      const { frames, ref } = mounted;
+      act(() => {
+        ref.current?.updatePlaybackPosition(3);
+        FakeWebSocket.last().receive({ type: 'send', danmaku: { content: '弹幕', position: 3 } });
+        frames.frames(3);
+      });
+      const item = screen.getByText('弹幕');
+      const before = drawnAt(item).x;
+      const unseen = (yes: boolean) => {
+        act(() => {
+          if (how === 'hidden') mounted.setHidden(yes);
+          else if (how === 'tab') setTabHidden(yes);
+          else if (yes) mounted.navigator.push('/video/1');
+          else mounted.navigator.pop();
+        });
+      };
+      unseen(true);
+      expect(frames.waiting).toBe(0);
+      act(() => {
+        FakeWebSocket.last().receive({ type: 'send', danmaku: { content: '还在', position: 3 } });
+        frames.frames(3);
+      });
+      expect(frames.waiting).toBe(0);
+      expect(ref.current?.engine.readyDanmaku.map((record) => record.text)).toEqual(['还在']);
+      expect(drawnAt(item).x).toBe(before);
+      expect(FakeWebSocket.openCount()).toBe(1);
+      if (how === 'hidden') {
+        const layer = screen.getByTestId('danmaku-layer');
+        expect(layer.style.visibility).toBe('hidden');
+        expect(layer.getAttribute('aria-hidden')).toBe('true');
+      }
+
+      unseen(false);
+      expect(frames.waiting).toBe(1);
+      act(() => {
+        frames.frame(500);
+      });
+      // The first frame covers the whole time that passed (here 3 × 16 ms and 500 ms).
+      expect(drawnAt(item).x).toBeCloseTo(before - 0.548 * 120, 6);
+      expect(screen.getByText('还在')).toBeTruthy();
+    },
+  );
+
+  it('rests while nothing is on screen or due, as with the player paused', () => {
+    const { frames, ref } = mount();
     act(() => {
-      ref.current?.updatePlaybackPosition(3);
-      FakeWebSocket.last().receive({ type: 'send', danmaku: { content: '弹幕', position: 3 } });
-      frames.frames(3);
+      FakeWebSocket.last().receive({
+        type: 'history',
+        danmakus: [
+          { id: 1, content: '一', position: 0 },
+          { id: 2, content: '二', position: 9 },
+        ],
+      });
+      frames.frames(2);
     });
-    setHidden(true);
-    const layer = screen.getByTestId('danmaku-layer');
-    expect(layer.style.visibility).toBe('hidden');
-    expect(layer.getAttribute('aria-hidden')).toBe('true');
-    const item = screen.getByText('弹幕');
-    const before = drawnAt(item).x;
+    expect(screen.getByText('一')).toBeTruthy();
     act(() => {
-      FakeWebSocket.last().receive({ type: 'send', danmaku: { content: '还在', position: 3 } });
-      frames.frames(3);
+      // Long enough for the one on screen to leave at 120 px/s.
+      frames.frames(60, 100);
     });
-    expect(drawnAt(item).x).toBeLessThan(before);
-    expect(screen.getByText('还在')).toBeTruthy();
-    expect(FakeWebSocket.openCount()).toBe(1);
-    setHidden(false);
-    expect(layer.style.visibility).toBe('visible');
+    expect(ref.current?.engine.activeDanmaku).toEqual([]);
+    expect(frames.waiting).toBe(0);
+    act(() => {
+      ref.current?.updatePlaybackPosition(9);
+    });
+    expect(frames.waiting).toBe(1);
   });
 });

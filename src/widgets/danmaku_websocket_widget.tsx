@@ -1,5 +1,7 @@
-import { useCallback, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
 import { secureStorageServiceProvider } from '@/core/utils/secure_storage_service';
+import { showSnackBar } from '@/platform/snack_bar';
+import { usePageShown } from '@/platform/navigator';
 import { ViewState, useViewState, type ProviderContainer } from '@/platform/state';
 import {
   DanmakuEngine,
@@ -9,7 +11,8 @@ import {
   type FrameSource,
 } from './danmaku/danmaku_engine';
 import { DanmakuRenderer } from './danmaku/danmaku_renderer';
-import { DanmakuSocket, type TokenStorage } from './danmaku/danmaku_socket';
+import { DanmakuSocket, danmakuRefusalText, type TokenStorage } from './danmaku/danmaku_socket';
+import { measuredTextWidth } from './danmaku/danmaku_text_width';
 
 export interface DanmakuWebSocketWidgetProps {
   readonly videoId: number;
@@ -22,7 +25,10 @@ export interface DanmakuWebSocketWidgetProps {
   readonly trackHeight: number;
   readonly opacity: number;
   readonly onDanmakuTap: (id: number, globalX: number, globalY: number) => void;
-  /** Danmaku switched off: invisible and untouchable, while socket and lanes keep running. */
+  /**
+   * Danmaku switched off: invisible and untouchable. The socket and the queues keep running;
+   * nothing moves until they are shown again.
+   */
   readonly hidden?: boolean;
   /** Where the access token is read; the app's secure store unless given. */
   readonly storage?: TokenStorage;
@@ -41,6 +47,8 @@ export class DanmakuWebSocketWidgetState extends ViewState<DanmakuWebSocketWidge
   readonly socket: DanmakuSocket;
   #renderer: DanmakuRenderer | null = null;
   #resizeObserver: ResizeObserver | null = null;
+  #hidden = false;
+  #covered = false;
 
   constructor(container: ProviderContainer, widget: DanmakuWebSocketWidgetProps) {
     super(container, widget);
@@ -62,19 +70,41 @@ export class DanmakuWebSocketWidgetState extends ViewState<DanmakuWebSocketWidge
       onDanmaku: (record) => {
         this.engine._scheduleDanmaku(record);
       },
+      onSendRefused: (message) => {
+        showSnackBar(danmakuRefusalText(message));
+      },
     });
   }
 
   override initState(): void {
+    document.addEventListener('visibilitychange', this.#suspendWhileUnseen);
+    this.#suspendWhileUnseen();
     this.engine.start();
     this.socket._connectWebSocket();
   }
 
   override dispose(): void {
+    document.removeEventListener('visibilitychange', this.#suspendWhileUnseen);
     this.engine.dispose();
     this.socket.dispose();
     this.#detach();
   }
+
+  /**
+   * Nothing moves while nobody can see it: the danmaku switched off, the page covered by
+   * another page, or the tab in the background. The socket stays open meanwhile, so no danmaku
+   * is missed.
+   */
+  setUnseen(unseen: { readonly hidden: boolean; readonly covered: boolean }): void {
+    this.#hidden = unseen.hidden;
+    this.#covered = unseen.covered;
+    this.#suspendWhileUnseen();
+  }
+
+  readonly #suspendWhileUnseen = (): void => {
+    const tabHidden = document.visibilityState === 'hidden';
+    this.engine.setSuspended(this.#hidden || this.#covered || tabHidden);
+  };
 
   /** Shows the text at once as the viewer's own danmaku, then posts it; never rejects. */
   send(text: string, position: number): Promise<void> {
@@ -95,14 +125,20 @@ export class DanmakuWebSocketWidgetState extends ViewState<DanmakuWebSocketWidge
     if (host === null || this.engine.disposed) return undefined;
     const renderer = new DanmakuRenderer(host, {
       opacity: this.widget.opacity,
+      speed: this.widget.speed,
       onItemPointerDown: (id, x, y) => {
         this.engine.freeze(id);
         this.widget.onDanmakuTap(id, x, y);
       },
     });
     this.#renderer = renderer;
+    // The items' font, read once: each text is then measured in it once.
+    this.engine.textWidth = measuredTextWidth(getComputedStyle(host).fontFamily);
     this.engine.onFrame = (items) => {
       renderer.render(items, this.engine.travelled);
+    };
+    this.engine.onStop = () => {
+      renderer.halt();
     };
     if (typeof ResizeObserver === 'function') {
       // The size is observed, never read per frame.
@@ -126,6 +162,7 @@ export class DanmakuWebSocketWidgetState extends ViewState<DanmakuWebSocketWidge
     this.#renderer?.dispose();
     this.#renderer = null;
     this.engine.onFrame = null;
+    this.engine.onStop = null;
     this.engine.setViewSize(null);
   }
 }
@@ -150,6 +187,10 @@ export function DanmakuWebSocketWidget({
     widget,
   );
   useImperativeHandle(ref, () => state, [state]);
+  const covered = !usePageShown();
+  useEffect(() => {
+    state.setUnseen({ hidden, covered });
+  }, [state, hidden, covered]);
   const attachHost = useCallback((host: HTMLElement | null) => state.attachHost(host), [state]);
   return (
     <div

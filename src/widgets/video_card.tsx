@@ -68,9 +68,7 @@ function RowForm(props: { readonly video: VideoModel }): ReactNode {
   const { video } = props;
   return (
     <>
-      <div className="zb-vc-row-cover">
-        <CoverImage url={video.coverUrl} duration={video.duration} />
-      </div>
+      <CoverImage url={video.coverUrl} duration={video.duration} className="zb-vc-row-cover" />
       <div className="zb-vc-row-body">
         <p className="zb-vc-title" data-testid="video-card-title">
           {video.title}
@@ -90,9 +88,7 @@ function TileForm(props: {
   const user = video.user;
   return (
     <>
-      <div className="zb-vc-cover">
-        <CoverImage url={video.coverUrl} duration={video.duration} />
-      </div>
+      <CoverImage url={video.coverUrl} duration={video.duration} className="zb-vc-cover" />
       {/* Tight on purpose: a phone cell is 170 px high, of which the cover takes ~105. */}
       <div className="zb-vc-body">
         <p className="zb-vc-title" data-testid="video-card-title">
@@ -127,7 +123,6 @@ function TileForm(props: {
 function ViewCount(props: { readonly text: string }): ReactNode {
   return (
     <div className="zb-vc-views" data-testid="video-card-views">
-      <PathIcon path={iconPaths.playCircleOutlined} />
       <span className="zb-vc-count">{props.text}</span>
     </div>
   );
@@ -140,10 +135,14 @@ const coverError = (
   </div>
 );
 
-/** A video's cover with its duration badge and the play mark; it fills the box it is given. */
-function CoverImage(props: { readonly url: string; readonly duration: string }): ReactNode {
+/** A video's cover with its shade, duration badge and play mark, in the card's cover box. */
+function CoverImage(props: {
+  readonly url: string;
+  readonly duration: string;
+  readonly className: string;
+}): ReactNode {
   return (
-    <div className="zb-vc-coverbox">
+    <div className={`zb-vc-coverbox ${props.className}`}>
       <CachedRectImage
         url={props.url}
         fit="cover"
@@ -152,15 +151,12 @@ function CoverImage(props: { readonly url: string; readonly duration: string }):
         placeholder={coverFill}
         errorWidget={coverError}
       />
-      <div className="zb-vc-shade" />
       {props.duration !== '' && (
         <div className="zb-vc-duration" data-testid="video-card-duration">
           {props.duration}
         </div>
       )}
-      <div className="zb-vc-play" data-testid="video-card-play-mark">
-        <PathIcon path={iconPaths.playArrow} />
-      </div>
+      <div className="zb-vc-play" data-testid="video-card-play-mark" />
     </div>
   );
 }

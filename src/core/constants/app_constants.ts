@@ -1,5 +1,6 @@
-const DEFAULT_API_BASE_URL = 'https://api.zaonidingding.com/api/v1';
-const DEFAULT_FILE_HOST = 'https://file.zaonidingding.com';
+/** The deployed endpoints, used when a build names none (the build's security policy reads them too). */
+export const DEFAULT_API_BASE_URL = 'https://api.zaonidingding.com/api/v1';
+export const DEFAULT_FILE_HOST = 'https://file.zaonidingding.com';
 
 function pageOrigin(): string {
   return typeof window === 'undefined' ? 'http://127.0.0.1' : window.location.origin;

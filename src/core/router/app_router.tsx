@@ -3,6 +3,7 @@ import { matchPath } from 'react-router';
 import { MainShell } from '@/core/screens/main_shell';
 import { HomeScreen } from '@/features/home/screens/home_screen';
 import { checkForUpdate } from '@/features/profile/widgets/update_checker';
+import { PageLoadingFrame } from '@/core/screens/page_frame';
 import { authProvider, type AuthState } from '@/data/providers/auth_provider';
 import {
   NavigatorView,
@@ -77,11 +78,11 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
   return id === null ? null : { id };
 }
 
-// The stand-in pages (and their app bar) are never on the home route, so they load with the
-// first of them that is opened.
+// The stand-in pages are never on the home route, so they load with the first of them opened.
+// Each is titled like the screen it stands in for.
 const placeholders = () => import('@/core/screens/placeholder_screen');
-const page = (screenName: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(screenName)));
+const page = (title: string) =>
+  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title)));
 const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
 // The square, creation and nest pages share most of their parts: one chunk for the three.
 const nestScreens = () => import('@/features/nest/screens/nest_screens');
@@ -130,7 +131,7 @@ export const appRoutes: readonly AppRoute[] = [
     lazyScreen(() => nestScreens().then((m) => m.NestDetailScreen)),
     idOnly,
   ),
-  route('/nest-chat/:id', 'NestChatScreen', page('NestChatScreen'), ({ params, query }) => {
+  route('/nest-chat/:id', 'NestChatScreen', page('小窝聊天室'), ({ params, query }) => {
     const id = parseIntParam(params.id);
     return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
   }),
@@ -442,7 +443,12 @@ export const routerProvider = provider<AppRouter>(
 
 function renderPage(entry: PageEntry<AppRoute>): ReactNode {
   const screen = entry.route?.build({ params: entry.params, query: entry.query }) ?? null;
-  return <Suspense fallback={null}>{screen ?? <NotFoundScreen location={entry.href} />}</Suspense>;
+  // While a page's code loads it shows its frame: tab pages have no way back, the others do.
+  return (
+    <Suspense fallback={<PageLoadingFrame showBack={entry.route?.shell !== true} />}>
+      {screen ?? <NotFoundScreen location={entry.href} />}
+    </Suspense>
+  );
 }
 
 function renderShell({ entry, children }: ShellProps<AppRoute>): ReactNode {

@@ -35,6 +35,12 @@ function buildTheme(mode: Mode): Theme {
       bodySmall: { fontSize: 12, lineHeight: '16px', color: c.bodySmall },
     },
     components: {
+      // Every element gets its box sizing itself rather than inheriting it: an explicitly
+      // inherited property makes the browser restyle an element whenever its parent's style
+      // changes, which on a moving or animated parent is every frame.
+      MuiCssBaseline: {
+        styleOverrides: { '*, *::before, *::after': { boxSizing: 'border-box' } },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: {

@@ -9,6 +9,7 @@ export {
   NavigatorView,
   useNavigator,
   usePage,
+  usePageShown,
   type NavigatorViewProps,
   type ShellProps,
 } from './navigator_view';

@@ -28,6 +28,14 @@ export function usePage(): { entry: PageEntry<RouteDefinition>; active: boolean 
   return page;
 }
 
+/**
+ * Whether the page this component belongs to is the one shown; true outside any page, for a view
+ * that is not on a navigator's page at all.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageContext)?.active ?? true;
+}
+
 export interface ShellProps<R extends RouteDefinition> {
   /** The tab page the shell shows. */
   readonly entry: PageEntry<R>;

@@ -1,5 +1,5 @@
 import type { DanmakuRecord } from './danmaku_record';
-import { estimateTextWidth } from './danmaku_text_width';
+import { estimateTextWidth, type TextWidth } from './danmaku_text_width';
 
 /** One danmaku on screen. */
 export interface DanmakuItem {
@@ -72,9 +72,16 @@ export class DanmakuEngine {
   viewSize: { readonly width: number; readonly height: number } | null = null;
   /** After every frame that ran, with the items on screen. */
   onFrame: ((items: readonly DanmakuItem[]) => void) | null = null;
+  /** The frame loop stopped: nothing moves until it runs again. */
+  onStop: (() => void) | null = null;
+  /** Width of an entering item's text; an estimate from its characters unless the view sets one. */
+  textWidth: TextWidth = estimateTextWidth;
 
   readonly #options: DanmakuEngineOptions;
   #frameHandle: number | null = null;
+  #inFrame = false;
+  #started = false;
+  #suspended = false;
   #disposed = false;
   #sweptAt = Number.NaN;
   #busyLanes = new Uint8Array(0);
@@ -87,27 +94,84 @@ export class DanmakuEngine {
     return this.#disposed;
   }
 
-  /** Starts the frame loop; it runs until `dispose`. */
+  /** A display frame is asked for: something is on screen or waits to enter it. */
+  get running(): boolean {
+    return this.#frameHandle !== null;
+  }
+
+  /**
+   * Starts the frame loop. It runs while something is on screen or due to enter it, and not
+   * while suspended; it never runs again after `dispose`.
+   */
   start(): void {
-    if (this.#disposed || this.#frameHandle !== null) return;
-    this.#frameHandle = this.#options.frames.requestFrame(this.#tick);
+    this.#started = true;
+    this.#update();
+  }
+
+  /**
+   * While suspended no frame runs: the view is hidden, its page covered or the tab in the
+   * background. The queues still take danmaku and positions. The first frame afterwards moves
+   * the items by the whole time that passed, as after any gap between frames.
+   */
+  setSuspended(suspended: boolean): void {
+    this.#suspended = suspended;
+    this.#update();
   }
 
   dispose(): void {
     this.#disposed = true;
+    this.#update();
+    this.onFrame = null;
+    this.onStop = null;
+  }
+
+  /** Whether the next frame has anything to move or let in. */
+  #hasWork(): boolean {
+    if (this.activeDanmaku.length > 0) return true;
+    const size = this.viewSize;
+    return (
+      this.readyDanmaku.length > 0 &&
+      size !== null &&
+      Math.floor(size.height / this.#options.trackHeight) > 0
+    );
+  }
+
+  /** The first frame, which only takes the time, comes as soon as the loop may run. */
+  #wanted(): boolean {
+    if (!this.#started || this.#suspended || this.#disposed) return false;
+    return this.lastTick === null || this.#hasWork();
+  }
+
+  /** Asks for a frame or cancels the one asked for; a running frame decides after itself. */
+  #update(): void {
+    if (this.#inFrame) return;
+    const wanted = this.#wanted();
+    if (wanted === (this.#frameHandle !== null)) return;
+    if (wanted) {
+      this.#frameHandle = this.#options.frames.requestFrame(this.#tick);
+      return;
+    }
     if (this.#frameHandle !== null) this.#options.frames.cancelFrame(this.#frameHandle);
     this.#frameHandle = null;
-    this.onFrame = null;
+    this.onStop?.();
   }
 
   readonly #tick = (): void => {
+    this.#frameHandle = null;
     if (this.#disposed) return;
-    this.#frameHandle = this.#options.frames.requestFrame(this.#tick);
-    if (this._animate()) this.onFrame?.(this.activeDanmaku);
+    this.#inFrame = true;
+    try {
+      if (this._animate()) this.onFrame?.(this.activeDanmaku);
+    } finally {
+      this.#inFrame = false;
+      if (this.#wanted()) this.#frameHandle = this.#options.frames.requestFrame(this.#tick);
+      else this.onStop?.();
+    }
   };
 
   setViewSize(size: { readonly width: number; readonly height: number } | null): void {
     this.viewSize = size;
+    this.#update();
   }
 
   /** Moves every due record (up to half a second early) to the end of the ready queue. */
@@ -121,6 +185,8 @@ export class DanmakuEngine {
       for (const record of this.pendingDanmaku.splice(0, due)) this.readyDanmaku.push(record);
     }
     if (due > 0 || this.#sweptAt !== this.currentPosition) this.#dropStale();
+    // Something may have become due outside a frame: the loop wakes up for it.
+    if (due > 0) this.#update();
   }
 
   #dropStale(): void {
@@ -194,7 +260,7 @@ export class DanmakuEngine {
       fontSize: first.fontSize,
       x: width,
       y: lane * this.#options.trackHeight,
-      width: estimateTextWidth(first.text, first.fontSize),
+      width: this.textWidth(first.text, first.fontSize),
     });
     return true;
   }

@@ -3,6 +3,8 @@ import { cssColor } from './danmaku_record';
 
 export interface DanmakuRendererOptions {
   readonly opacity: number;
+  /** Pixels per second the moving items travel: the strip's pace between frames. */
+  readonly speed: number;
   /** A pointer went down on the item with this id, at these viewport coordinates. */
   readonly onItemPointerDown: (id: number, clientX: number, clientY: number) => void;
 }
@@ -37,6 +39,19 @@ const REBASE_PX = 65536;
 /** Differences below this are float noise, not movement. */
 const EPSILON_PX = 0.01;
 /**
+ * How far the running strip may be from where the engine has its items before it is set back
+ * there. The engine counts whole milliseconds, so it falls a little behind the strip's clock;
+ * setting the strip on every frame would restyle and commit it on every frame.
+ */
+const SYNC_PX = 1;
+/**
+ * Style of every element under the strip, written on the element itself. The strip is restyled
+ * whenever it is set back; an element that inherits a property explicitly (the page's baseline
+ * writes `box-sizing: inherit` for every element) would then be restyled with it, each lane and
+ * item every time. Letter spacing is the one the text is measured with.
+ */
+const OWN_STYLE = { boxSizing: 'border-box', letterSpacing: 'normal' } as const;
+/**
  * An item the engine dropped this far past the left edge is out of sight: its element may stay a
  * little longer, so that exits are taken out with the next entry into their lane instead of
  * costing a frame of their own.
@@ -62,8 +77,10 @@ function px(value: number): string {
  * after the item before it, with its width fixed to the engine's estimate, so an entry lays out
  * its own row only. All lanes sit on one strip, moved each frame by the distance the moving
  * items travelled; frozen items and those held behind them get new margins instead. The strip is
- * moved by seeking a paused animation of its transform where the browser has one: a transform
- * written to the style would make the browser redo its layer tree on every frame.
+ * moved by a running animation of its transform at the items' speed where the browser has one,
+ * so the compositor moves it between frames without any style or layout work on the page; it is
+ * set to the engine's distance only when the two drift apart, and held while no frames come. A
+ * transform written to the style would make the browser redo its layer tree on every frame.
  */
 export class DanmakuRenderer {
   readonly #host: HTMLElement;
@@ -74,15 +91,20 @@ export class DanmakuRenderer {
   readonly #idOfElement = new WeakMap<Element, number>();
   readonly #pool: HTMLElement[] = [];
   readonly #lanes = new Map<number, Lane>();
+  /** Milliseconds of the strip's animation per pixel. */
+  readonly #msPerPx: number;
   #stamp = 0;
   #base = Number.NaN;
   #shift = Number.NaN;
+  #moving = false;
 
   constructor(host: HTMLElement, options: DanmakuRendererOptions) {
     this.#host = host;
     this.#options = options;
+    this.#msPerPx = 1000 / options.speed;
     const strip = document.createElement('div');
     Object.assign(strip.style, {
+      ...OWN_STYLE,
       position: 'absolute',
       left: '0',
       top: '0',
@@ -94,10 +116,13 @@ export class DanmakuRenderer {
     this.#strip = strip;
     host.appendChild(strip);
     if (typeof strip.animate === 'function') {
-      // One pixel per millisecond of the animation's time.
+      // Twice the distance after which the strip is moved back, so it never runs out.
       const motion = strip.animate(
-        [{ transform: 'translateX(0px)' }, { transform: `translateX(${String(-REBASE_PX)}px)` }],
-        { duration: REBASE_PX, easing: 'linear', fill: 'both' },
+        [
+          { transform: 'translateX(0px)' },
+          { transform: `translateX(${String(-2 * REBASE_PX)}px)` },
+        ],
+        { duration: 2 * REBASE_PX * this.#msPerPx, easing: 'linear', fill: 'both' },
       );
       motion.pause();
       this.#motion = motion;
@@ -112,12 +137,7 @@ export class DanmakuRenderer {
   render(items: readonly DanmakuItem[], travelled: number): void {
     const stamp = ++this.#stamp;
     if (!(Math.abs(travelled - this.#base) < REBASE_PX)) this.#base = travelled;
-    const shift = travelled - this.#base;
-    if (shift !== this.#shift) {
-      this.#shift = shift;
-      if (this.#motion !== null) this.#motion.currentTime = shift;
-      else this.#strip.style.transform = `translate3d(${px(-shift)}, 0, 0)`;
-    }
+    this.#moveStrip(travelled - this.#base);
     const entering: DanmakuItem[] = [];
     for (const item of items) {
       const slot = this.#slots.get(item);
@@ -154,6 +174,36 @@ export class DanmakuRenderer {
       slot.origin = item.x + travelled;
     }
     for (const lane of this.#lanes.values()) this.#place(lane);
+  }
+
+  /** No frames come for now: the strip stops where the engine left its items. */
+  halt(): void {
+    if (!this.#moving) return;
+    this.#moving = false;
+    if (this.#motion !== null) {
+      this.#motion.pause();
+      this.#motion.currentTime = this.#shift * this.#msPerPx;
+    }
+  }
+
+  #moveStrip(shift: number): void {
+    const motion = this.#motion;
+    if (motion === null) {
+      if (shift !== this.#shift) this.#strip.style.transform = `translate3d(${px(-shift)}, 0, 0)`;
+      this.#shift = shift;
+      return;
+    }
+    this.#shift = shift;
+    if (!this.#moving) {
+      this.#moving = true;
+      motion.currentTime = shift * this.#msPerPx;
+      motion.play();
+      return;
+    }
+    // Where the running strip is in this frame; read from the animation, not from layout.
+    const time = motion.currentTime;
+    const at = typeof time === 'number' ? time / this.#msPerPx : Number.NaN;
+    if (!(Math.abs(at - shift) <= SYNC_PX)) motion.currentTime = shift * this.#msPerPx;
   }
 
   dispose(): void {
@@ -218,6 +268,7 @@ export class DanmakuRenderer {
     if (lane === undefined) {
       const element = document.createElement('div');
       Object.assign(element.style, {
+        ...OWN_STYLE,
         position: 'absolute',
         left: '0',
         top: px(y),
@@ -246,6 +297,7 @@ export class DanmakuRenderer {
     const element = document.createElement('div');
     element.dataset.testid = 'danmaku-item';
     const style = element.style;
+    Object.assign(style, OWN_STYLE);
     style.flex = 'none';
     style.whiteSpace = 'pre';
     style.fontWeight = '700';

@@ -19,6 +19,7 @@ function setup({
     calls.push('danmaku');
   });
   const storage: TokenStorage = { read: vi.fn(() => Promise.resolve(token)) };
+  const refused = vi.fn((_message: string | null) => undefined);
   const socket = new DanmakuSocket({
     baseUrl,
     videoId: 7,
@@ -26,8 +27,9 @@ function setup({
     storage,
     onHistory: history,
     onDanmaku: danmaku,
+    onSendRefused: refused,
   });
-  return { socket, history, danmaku, storage, calls };
+  return { socket, history, danmaku, refused, storage, calls };
 }
 
 beforeEach(() => {
@@ -217,5 +219,55 @@ describe('DanmakuSocket send', () => {
     expect(danmaku).toHaveBeenCalledTimes(1);
     expect(debugLogLines()).toEqual([line]);
     expect(debugLogLines().join('\n')).not.toContain(TOKEN);
+  });
+
+  it.each([
+    [
+      '422 with an error',
+      422,
+      '{"error":"弹幕内容不能超过100个字符"}',
+      '弹幕内容不能超过100个字符',
+    ],
+    ['400 with only a message', 400, '{"message":"请勿刷屏"}', '请勿刷屏'],
+    ['500 with a page, not JSON', 500, '<html>Bad Gateway</html>', null],
+    ['201 with an empty object', 201, '{}', null],
+    ['403 with a blank error', 403, '{"error":"  "}', null],
+  ])(
+    'reports a refusal (%s) with the server message, keeping the echo',
+    async (_name, status, body, message) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => Promise.resolve(new Response(body, { status }))),
+      );
+      const { socket, danmaku, refused } = setup();
+      await expect(socket.send('hi', 1)).resolves.toBeUndefined();
+      expect(danmaku).toHaveBeenCalledTimes(1);
+      expect(refused.mock.calls).toEqual([[message]]);
+      expect(debugLogLines()).toEqual(['发送弹幕错误: Error: 发送弹幕失败']);
+    },
+  );
+
+  it('reports no refusal for a lost connection or a page already closed', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    const offline = setup();
+    await offline.socket.send('hi', 1);
+    expect(offline.refused).not.toHaveBeenCalled();
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((done) => (answer = done))),
+    );
+    const closing = setup();
+    const sent = closing.socket.send('hi', 1);
+    await vi.waitFor(() => {
+      expect(fetch).toHaveBeenCalled();
+    });
+    closing.socket.dispose();
+    answer(new Response('{"error":"x"}', { status: 422 }));
+    await sent;
+    expect(closing.refused).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/data/models/json_readers';
 import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { createWebSocket, type WebSocketLike } from '@/platform/web_socket_factory';
@@ -19,6 +20,27 @@ export interface DanmakuSocketOptions {
   readonly onHistory: (records: readonly DanmakuRecord[]) => void;
   /** A "send" frame's danmaku, or the local echo of one sent here. */
   readonly onDanmaku: (record: DanmakuRecord) => void;
+  /** The server refused a danmaku sent here (a reply other than 200), with its message if any. */
+  readonly onSendRefused?: (serverMessage: string | null) => void;
+}
+
+/** What the viewer is told of a refused danmaku. */
+export function danmakuRefusalText(serverMessage: string | null): string {
+  return serverMessage === null ? '弹幕发送失败' : `弹幕发送失败：${serverMessage}`;
+}
+
+/** The reply's "error", else its "message"; null for a body that names neither. */
+async function serverMessageOf(response: Response): Promise<string | null> {
+  try {
+    const body: unknown = await response.json();
+    if (!isJsonObject(body)) return null;
+    for (const value of [body.error, body.message]) {
+      if (typeof value === 'string' && value.trim() !== '') return value;
+    }
+  } catch {
+    // Not JSON: a proxy's error page, say. The refusal is still told, without a message.
+  }
+  return null;
 }
 
 const RECONNECT_DELAY_MS = 3000;
@@ -116,7 +138,8 @@ export class DanmakuSocket {
 
   /**
    * Shows the danmaku at once (before the request, so its outcome never changes what is shown),
-   * then posts it. Never rejects: failures are only logged.
+   * then posts it. Never rejects: failures are logged, and a refusal is also reported to
+   * `onSendRefused`, since the echo alone would tell the viewer it was sent.
    */
   async send(text: string, position: number): Promise<void> {
     try {
@@ -143,7 +166,11 @@ export class DanmakuSocket {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body,
       });
-      if (response.status !== 200) throw new Error('发送弹幕失败');
+      if (response.status !== 200) {
+        const message = await serverMessageOf(response);
+        if (!this.#disposed) this.#options.onSendRefused?.(message);
+        throw new Error('发送弹幕失败');
+      }
     } catch (error) {
       debugLog(`发送弹幕错误: ${failureText(error)}`);
     }

@@ -1,14 +1,18 @@
 import { dioProvider } from '@/core/network/dio_client';
 import { isJsonObject, PostModel } from '@/data/models/models';
+import { restCall } from '@/data/services/rest_call';
 import { futureProvider } from '@/platform/state';
 
 /** How many related articles the page asks for, always from the first page. */
 export const RELATED_POSTS_PAGE_SIZE = 6;
 
-/** One article; the shared client's own failures pass through unchanged. */
+/**
+ * One article. Failures of the shared client become `ApiException`, so the page shows the
+ * server's message rather than the client's ("Request failed with status code 500").
+ */
 export const postDetailProvider = futureProvider.family(
   async (ref, id: number): Promise<PostModel> => {
-    const reply = await ref.read(dioProvider).get<unknown>(`/posts/${id}`);
+    const reply = await restCall(() => ref.read(dioProvider).get<unknown>(`/posts/${id}`));
     const body = reply.data;
     if (!isJsonObject(body) || !isJsonObject(body.post)) {
       throw new TypeError('the article reply holds no "post" object');
@@ -21,9 +25,11 @@ export const postDetailProvider = futureProvider.family(
 /** Up to six articles shown under an article; a reply without "posts" is an empty list. */
 export const relatedPostsProvider = futureProvider.family(
   async (ref, id: number): Promise<readonly PostModel[]> => {
-    const reply = await ref.read(dioProvider).get<unknown>(`/posts/${id}/related`, {
-      params: { page: 1, page_size: RELATED_POSTS_PAGE_SIZE },
-    });
+    const reply = await restCall(() =>
+      ref.read(dioProvider).get<unknown>(`/posts/${id}/related`, {
+        params: { page: 1, page_size: RELATED_POSTS_PAGE_SIZE },
+      }),
+    );
     const body = reply.data;
     if (!isJsonObject(body)) throw new TypeError('the related articles reply is not an object');
     const posts = body.posts ?? null;

@@ -133,11 +133,30 @@ describe('PostDetailScreen', () => {
     expect(navigator.location).toBe('/user/4');
   });
 
-  it('shows a failed related request as its text while the article stays', async () => {
-    serve({ related: () => HttpResponse.json({ error: 'x' }, { status: 500 }) });
+  it.each([
+    {
+      name: 'a 500 with a message',
+      reply: () => HttpResponse.json({ error: '服务器错误' }, { status: 500 }),
+      text: '服务器错误',
+    },
+    {
+      name: 'a 404 with a message',
+      reply: () => HttpResponse.json({ error: '文章不存在' }, { status: 404 }),
+      text: '文章不存在',
+    },
+    { name: 'no reply at all', reply: () => HttpResponse.error(), text: '请求失败' },
+  ])('shows the server message of a failed article load ($name)', async ({ reply, text }) => {
+    serve({ post: reply });
+    await showScreen();
+    await screen.findByTestId('error-retry');
+    expect(screen.getByTestId('error-retry').textContent).toBe(`${text}重试`);
+  });
+
+  it('shows a failed related request as its message while the article stays', async () => {
+    serve({ related: () => HttpResponse.json({ error: '推荐服务繁忙' }, { status: 500 }) });
     await showScreen();
     const error = await screen.findByTestId('related-error');
-    expect(error.textContent).toContain('500');
+    expect(error.textContent).toBe('推荐服务繁忙');
     expect(screen.getByTestId('post-title').textContent).toBe('只有标题');
   });
 

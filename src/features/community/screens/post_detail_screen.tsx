@@ -12,6 +12,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArticleIcon from '@mui/icons-material/Article';
 import type { PostModel } from '@/data/models/models';
 import { postCommentProvider } from '@/data/providers/app_providers';
+import { failureText } from '@/data/providers/store_support';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch } from '@/platform/state';
@@ -55,7 +56,7 @@ export function PostDetailScreen(props: PostDetailScreenProps): ReactNode {
   } else if (post.status === 'error') {
     body = (
       <ErrorRetry
-        message={String(post.error)}
+        message={failureText(post.error)}
         onRetry={() => {
           container.invalidate(postDetailProvider(id));
         }}
@@ -224,7 +225,7 @@ function RelatedPosts(props: { readonly id: number }): ReactNode {
   if (related.status === 'error') {
     return (
       <Typography data-testid="related-error" sx={{ fontSize: 14, color: theme.app.bodyMedium }}>
-        {String(related.error)}
+        {failureText(related.error)}
       </Typography>
     );
   }

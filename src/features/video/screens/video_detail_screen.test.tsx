@@ -149,16 +149,37 @@ describe('VideoDetailScreen', () => {
     expect(page.made).toHaveLength(1);
   });
 
+  it('keeps the comment input under the page scroll while the comments tab shows, and its text across tabs', async () => {
+    await open();
+    const slot = screen.getByTestId('comment-input-slot');
+    const input = await within(slot).findByTestId<HTMLInputElement>('comment-input');
+    expect(screen.getByTestId('video-detail').contains(input)).toBe(false);
+    expect(getComputedStyle(slot).display).toBe('none');
+    fireEvent.click(screen.getByRole('tab', { name: '评论' }));
+    expect(getComputedStyle(slot).display).toBe('block');
+    fireEvent.change(input, { target: { value: '还没写完' } });
+    fireEvent.click(screen.getByRole('tab', { name: '简介' }));
+    expect(getComputedStyle(slot).display).toBe('none');
+    fireEvent.click(screen.getByRole('tab', { name: '评论' }));
+    expect(within(slot).getByTestId<HTMLInputElement>('comment-input').value).toBe('还没写完');
+  });
+
   it('shows a load failure with a retry that brings the page back', async () => {
     let fail = true;
-    await showVideoPage({
+    const page = await showVideoPage({
       extra: [
         http.get(apiUrl('/videos/7'), () =>
           fail ? HttpResponse.json({ error: '视频不存在' }, { status: 404 }) : undefined,
         ),
       ],
-    }).then((page) => {
-      current = page.container;
+    });
+    current = page.container;
+    expect(await screen.findByText('视频不存在')).toBeTruthy();
+    // An installed app may have no system back: the failed page keeps its own.
+    fireEvent.click(screen.getByTestId('back-button'));
+    expect(page.navigator.location).toBe('/');
+    act(() => {
+      page.navigator.push('/video/7');
     });
     expect(await screen.findByText('视频不存在')).toBeTruthy();
     fail = false;

@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { commentProvider } from '@/data/providers/app_providers';
 import { authProvider } from '@/data/providers/auth_provider';
-import { pageStorageOf, usePage } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { useViewState, useWatch, type ProviderContainer } from '@/platform/state';
 import { CommentCard, CommentCards, type CommentCardProps } from '@/widgets/comments/comment_card';
@@ -17,19 +17,17 @@ import {
 
 export interface CommentsTabProps {
   readonly videoId: number;
+  /**
+   * Where the input bar goes: the page keeps it under its scroll, in view. Null while that place
+   * is not there yet; without a place the bar sits under the list.
+   */
+  readonly inputSlot?: HTMLElement | null;
 }
 
 /** A comment card of the video page. */
 export const _CommentCard: (props: CommentCardProps) => ReactNode = CommentCard;
 
 export class _CommentsTabState extends CommentThreadState<CommentsTabProps> {
-  /** The saved scroll offset has been applied to the list. */
-  scrollRestored = false;
-
-  markScrollRestored(): void {
-    this.scrollRestored = true;
-  }
-
   override get store(): CommentThreadStore {
     return this.container.read(commentProvider(this.widget.videoId));
   }
@@ -38,32 +36,21 @@ export class _CommentsTabState extends CommentThreadState<CommentsTabProps> {
   protected override onSendFailed(error: string): void {
     showSnackBar(error);
   }
-
-  get scrollKey(): string {
-    return `video-comments-${this.widget.videoId}`;
-  }
 }
 
 function createState(container: ProviderContainer, widget: CommentsTabProps): _CommentsTabState {
   return new _CommentsTabState(container, widget);
 }
 
-/** The video page's "评论" tab: the comments scroll above an input bar pinned to the bottom. */
+/**
+ * The video page's "评论" tab: the comments, scrolled with the page, and the input bar on the card
+ * colour, which the page pins under its scroll.
+ */
 function CommentsTab(props: CommentsTabProps): ReactNode {
   const theme = useTheme();
   const state = useViewState(createState, props);
   const comments = useWatch(commentProvider(props.videoId));
   const auth = useWatch(authProvider);
-  const page = usePage().entry;
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const hasContent = !comments.isLoading && comments.comments.length > 0;
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !hasContent || state.scrollRestored) return;
-    state.markScrollRestored();
-    list.scrollTop = pageStorageOf(page).get(state.scrollKey) ?? 0;
-  }, [hasContent, page, state]);
 
   let body: ReactNode;
   if (comments.isLoading) {
@@ -82,46 +69,35 @@ function CommentsTab(props: CommentsTabProps): ReactNode {
     body = <CommentCards comments={comments.comments} state={state} auth={auth} />;
   }
 
-  return (
+  const inputBar = (
     <Box
-      data-testid="comments-tab"
-      sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        bgcolor: theme.app.card,
+        borderTop: `0.5px solid ${theme.app.divider}`,
+        px: 2,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+      }}
     >
+      <CommentInputBar
+        state={state}
+        auth={auth}
+        isSubmitting={comments.isSubmitting}
+        variant="line"
+      />
+    </Box>
+  );
+  const { inputSlot } = props;
+  return (
+    <Box data-testid="comments-tab" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Box
-        ref={listRef}
         data-testid="comments-list"
-        onScroll={(event) => {
-          pageStorageOf(page).set(state.scrollKey, event.currentTarget.scrollTop);
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: 2,
-          pt: 2,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        sx={{ flex: 1, px: 2, pt: 2, display: 'flex', flexDirection: 'column' }}
       >
         {body}
       </Box>
-      <Box
-        sx={{
-          flex: 'none',
-          bgcolor: theme.app.card,
-          borderTop: `0.5px solid ${theme.app.divider}`,
-          px: 2,
-          pt: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <CommentInputBar
-          state={state}
-          auth={auth}
-          isSubmitting={comments.isSubmitting}
-          variant="line"
-        />
-      </Box>
+      {inputSlot === undefined ? inputBar : null}
+      {inputSlot ? createPortal(inputBar, inputSlot) : null}
     </Box>
   );
 }

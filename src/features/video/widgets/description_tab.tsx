@@ -1,26 +1,18 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { VideoModel } from '@/data/models/models';
 import { relatedVideosProvider } from '@/data/providers/app_providers';
-import { pageStorageOf, usePage } from '@/platform/navigator';
 import { useWatch } from '@/platform/state';
 import { VideoCard } from '@/widgets/video_card';
 
-/** The "简介" tab: the description, then the related videos. */
+/** The "简介" tab: the description, then the related videos; it scrolls with the page. */
 function DescriptionTab(props: { readonly video: VideoModel }): ReactNode {
   const theme = useTheme();
   const { video } = props;
   const related = useWatch(relatedVideosProvider(video.id));
-  const page = usePage().entry;
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const key = `video-description-${String(video.id)}`;
-
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = pageStorageOf(page).get(key) ?? 0;
-  }, [page, key]);
 
   let list: ReactNode;
   if (related.status === 'loading') {
@@ -44,21 +36,7 @@ function DescriptionTab(props: { readonly video: VideoModel }): ReactNode {
   }
 
   return (
-    <Box
-      ref={scroller}
-      data-testid="description-tab"
-      onScroll={(event) => {
-        pageStorageOf(page).set(key, event.currentTarget.scrollTop);
-      }}
-      sx={{
-        height: '100%',
-        overflowY: 'scroll',
-        overscrollBehaviorY: 'auto',
-        px: 2,
-        py: 1.5,
-        boxSizing: 'border-box',
-      }}
-    >
+    <Box data-testid="description-tab" sx={{ px: 2, py: 1.5 }}>
       <Typography
         data-testid="video-description"
         sx={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-wrap', color: theme.app.bodyMedium }}

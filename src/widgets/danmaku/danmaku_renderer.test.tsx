@@ -1,15 +1,46 @@
-import { fireEvent } from '@testing-library/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DanmakuItem } from './danmaku_engine';
+import { AppTheme } from '@/core/theme/app_theme';
 import { DanmakuRenderer } from './danmaku_renderer';
 
-/** Stands in for the browser's animations, which jsdom lacks: holds what the renderer set. */
-interface FakeAnimation {
-  readonly keyframes: Keyframe[];
-  readonly duration: number;
-  currentTime: number;
-  readonly pause: () => void;
-  readonly cancel: () => void;
+/**
+ * Stands in for the browser's animations, which jsdom lacks: holds what the renderer set, counts
+ * the times it was set while running, and moves on by `advance` as the compositor would.
+ */
+class FakeAnimation {
+  playing = false;
+  seeksWhileRunning = 0;
+  #time = 0;
+  readonly cancel = vi.fn();
+
+  constructor(
+    readonly keyframes: Keyframe[],
+    readonly duration: number,
+  ) {}
+
+  get currentTime(): number {
+    return this.#time;
+  }
+
+  set currentTime(time: number) {
+    if (this.playing) this.seeksWhileRunning += 1;
+    this.#time = time;
+  }
+
+  play(): void {
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.playing = false;
+  }
+
+  advance(ms: number): void {
+    if (this.playing) this.#time += ms;
+  }
 }
 
 const animations = new Map<Element, FakeAnimation>();
@@ -18,13 +49,7 @@ function installAnimations(): void {
   Object.defineProperty(HTMLElement.prototype, 'animate', {
     configurable: true,
     value(this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const animation: FakeAnimation = {
-        keyframes,
-        duration: Number(options.duration),
-        currentTime: 0,
-        pause: vi.fn(),
-        cancel: vi.fn(),
-      };
+      const animation = new FakeAnimation(keyframes, Number(options.duration));
       animations.set(this, animation);
       return animation;
     },
@@ -64,6 +89,9 @@ function drawnX(element: HTMLElement): number {
   return x - stripShift(strip);
 }
 
+const SPEED = 120;
+const options = { opacity: 1, speed: SPEED, onItemPointerDown: vi.fn() };
+
 function item(id: number, x: number, y = 0): DanmakuItem {
   return { id, text: `d${String(id)}`, color: 0xffffffff, fontSize: 16, x, y, width: 20 };
 }
@@ -83,7 +111,7 @@ describe('DanmakuRenderer', () => {
   ])('draws every item where the engine has it, %s', (_name, start, step, animated) => {
     if (animated) installAnimations();
     const host = document.createElement('div');
-    const renderer = new DanmakuRenderer(host, { opacity: 1, onItemPointerDown: vi.fn() });
+    const renderer = new DanmakuRenderer(host, options);
     // A lane with a moving item, one entering behind it and one held still (as behind a frozen
     // item), and a second lane whose item leaves on the left.
     const front = item(1, 100);
@@ -121,7 +149,7 @@ describe('DanmakuRenderer', () => {
     'takes out the element of an item dropped %s',
     (_name, x, frames, entryLane: number | null, expected: string[]) => {
       const host = document.createElement('div');
-      const renderer = new DanmakuRenderer(host, { opacity: 1, onItemPointerDown: vi.fn() });
+      const renderer = new DanmakuRenderer(host, options);
       const [one, two] = [item(1, x), item(2, 300)];
       renderer.render([one, two], 0);
       const first = host.querySelector<HTMLElement>('[data-danmaku-id="1"]');
@@ -139,7 +167,7 @@ describe('DanmakuRenderer', () => {
     installAnimations();
     const host = document.createElement('div');
     const tap = vi.fn();
-    const renderer = new DanmakuRenderer(host, { opacity: 0.5, onItemPointerDown: tap });
+    const renderer = new DanmakuRenderer(host, { ...options, onItemPointerDown: tap });
     renderer.render([item(1, 10), item(2, 50, 28)], 0);
     const second = host.querySelector<HTMLElement>('[data-danmaku-id="2"]');
     if (second) fireEvent.pointerDown(second, { clientX: 7, clientY: 8 });
@@ -148,5 +176,70 @@ describe('DanmakuRenderer', () => {
     renderer.dispose();
     expect(host.childElementCount).toBe(0);
     expect(strip && animations.get(strip)?.cancel).toHaveBeenCalled();
+  });
+});
+
+describe('DanmakuRenderer strip', () => {
+  const perPx = 1000 / SPEED;
+
+  it.each([
+    // The compositor moves the strip exactly as far as the engine moves its items.
+    ['in step with the engine', 1, 0],
+    // The engine counts whole milliseconds and falls a little behind the strip's clock.
+    ['ahead of the engine', 1.03, 3],
+  ])('lets the running strip go on by itself while it is %s', (_name, pace, maxSeeks) => {
+    installAnimations();
+    const host = document.createElement('div');
+    const renderer = new DanmakuRenderer(host, options);
+    const moving = item(1, 900);
+    let travelled = 0;
+    renderer.render([moving], travelled);
+    const strip = host.firstElementChild;
+    const motion = strip && animations.get(strip);
+    if (!motion || !(strip instanceof HTMLElement)) throw new Error('no running strip');
+    const element = host.querySelector<HTMLElement>('[data-danmaku-id="1"]');
+    for (let frame = 0; frame < 60; frame++) {
+      motion.advance(2 * perPx * pace);
+      travelled += 2;
+      moving.x -= 2;
+      renderer.render([moving], travelled);
+      if (element) expect(Math.abs(drawnX(element) - moving.x)).toBeLessThanOrEqual(1);
+    }
+    expect(motion.playing).toBe(true);
+    expect(motion.seeksWhileRunning).toBeLessThanOrEqual(maxSeeks);
+    renderer.halt();
+    expect(motion.playing).toBe(false);
+    if (element) expect(drawnX(element)).toBeCloseTo(moving.x, 6);
+  });
+
+  it('gives every element under the strip what the page baseline would make it inherit', () => {
+    // The app's own global baseline, as the app root renders it.
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+      </ThemeProvider>,
+    );
+    const inherited = new Set<string>();
+    for (const style of document.head.querySelectorAll('style')) {
+      for (const rule of style.textContent.matchAll(/(^|})\s*([^{}]*\*[^{}]*)\{([^}]*)\}/g)) {
+        for (const declaration of (rule[3] ?? '').split(';')) {
+          const [property, value] = declaration.split(':').map((part) => part.trim());
+          if (property && value === 'inherit') inherited.add(property);
+        }
+      }
+    }
+    expect(inherited).toContain('box-sizing');
+
+    const host = document.createElement('div');
+    const renderer = new DanmakuRenderer(host, options);
+    renderer.render([item(1, 10), item(2, 50, 28), item(3, 300)], 0);
+    const underStrip = [...host.querySelectorAll<HTMLElement>('*')];
+    expect(underStrip.length).toBe(1 + 2 + 3);
+    for (const element of underStrip) {
+      for (const property of inherited) {
+        expect(element.style.getPropertyValue(property)).not.toMatch(/^(|inherit)$/);
+      }
+      expect(element.style.cssText).not.toContain('inherit');
+    }
   });
 });
