@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { alpha, type Theme } from '@mui/material/styles';
+import { ensureStyleSheet } from '@/widgets/style_sheet';
 
 // Rows come and go with every scroll frame and twenty a second may arrive: they are plain
 // elements under these fixed rules, with the theme's colours as custom properties of the chat.
@@ -29,15 +30,8 @@ color:var(--zb-chat-text);outline:none}
 /** The field's height for four lines: padding, border and 4 × 20 px. */
 export const CHAT_FIELD_MAX_PX = 98;
 
-let injected: Document | null = null;
-
 export function ensureChatStyles(): void {
-  if (typeof document === 'undefined' || injected === document) return;
-  injected = document;
-  const style = document.createElement('style');
-  style.dataset.zbStyles = 'nest-chat';
-  style.textContent = css;
-  document.head.appendChild(style);
+  ensureStyleSheet('nest-chat', css);
 }
 
 /** The custom properties the rows and the field read, set on an element that holds them. */
