@@ -57,7 +57,8 @@ export interface CachedRectImageProps extends ImageSizeClass {
 export function CachedRectImage(props: CachedRectImageProps): ReactNode {
   const fixedWidth = props.width !== undefined && Number.isFinite(props.width);
   return (
-    // Its own paint layer: a scrolling grid repaints picture by picture.
+    // No clip of its own: the picture fits the box, and a clip per picture is one more piece of
+    // paint for the compositor to sort on every frame of a scrolling grid.
     <div
       data-testid="cached-rect-image"
       className={fixedWidth ? 'zb-img' : 'zb-img zb-img-full'}
@@ -84,11 +85,10 @@ function NetworkPicture(props: CachedRectImageProps): ReactNode {
   const className = props.filterQuality === 'none' ? 'zb-pic zb-pic-pixelated' : 'zb-pic';
   const fit = props.fit ?? 'cover';
   const placeholder = props.placeholder;
+  const hasPlaceholder = placeholder !== null && placeholder !== undefined;
   return (
     <>
-      {phase === 'loading' && placeholder !== null && placeholder !== undefined && (
-        <div className="zb-layer">{placeholder}</div>
-      )}
+      {phase === 'loading' && hasPlaceholder && <div className="zb-layer">{placeholder}</div>}
       <img
         src={props.url}
         alt=""
@@ -100,9 +100,15 @@ function NetworkPicture(props: CachedRectImageProps): ReactNode {
         height={props.memCacheHeight}
         className={className}
         style={fit === 'cover' ? undefined : { objectFit: fit }}
-        onLoad={() => {
-          setPhase('loaded');
-        }}
+        // Without a placeholder there is nothing to take away: a grid's pictures arrive without
+        // a render each.
+        onLoad={
+          hasPlaceholder
+            ? () => {
+                setPhase('loaded');
+              }
+            : undefined
+        }
         onError={() => {
           setPhase('failed');
         }}

@@ -1,5 +1,7 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { VideoModel } from '@/data/models/models';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useState, type ReactNode } from 'react';
 import { videoFixture } from '@/widgets/test_kit/model_fixtures';
 import { renderOnPage } from '@/widgets/test_kit/navigator_setup';
 import { VideoCard } from './video_card';
@@ -109,5 +111,40 @@ describe('VideoCard', () => {
     );
     expect(screen.queryByTestId('video-card-duration')).toBeNull();
     expect(screen.getByTestId('video-card-play-mark')).toBeTruthy();
+  });
+
+  it('a card handed another video (a grid cell taken over) shows and opens that one', () => {
+    let show: (video: VideoModel) => void = () => undefined;
+    function Cell(): ReactNode {
+      const [video, setVideo] = useState(videoFixture());
+      show = setVideo;
+      return <VideoCard video={video} horizontal={false} wide={false} />;
+    }
+    const { navigator, container } = renderOnPage(<Cell />);
+    // The first cover fails: its error view must not stay for the next video.
+    const firstCover = container.querySelector('img');
+    if (firstCover) fireEvent.error(firstCover);
+    act(() => {
+      show(
+        videoFixture({
+          id: 8,
+          title: '狗狗的一天',
+          duration: '',
+          cover_url: '/covers/8.jpg',
+          user: { id: 43, username: 'dango', nickname: '团子' },
+        }),
+      );
+    });
+    expect(screen.queryByTestId('video-card-7')).toBeNull();
+    const view = within(screen.getByTestId('video-card-8'));
+    expect(view.getByTestId('video-card-title').textContent).toBe('狗狗的一天');
+    expect(view.queryByTestId('video-card-duration')).toBeNull();
+    const covers = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(covers[0]).toMatch(/\/covers\/8\.jpg$/);
+    fireEvent.click(view.getByText('团子'));
+    expect(navigator.location).toBe('/user/43');
+    navigator.pop();
+    fireEvent.click(view.getByTestId('video-card-title'));
+    expect(navigator.location).toBe('/video/8');
   });
 });

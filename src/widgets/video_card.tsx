@@ -5,7 +5,7 @@ import { useNavigator } from '@/platform/navigator';
 import { CachedRectImage, imageSizeClasses } from './cached_rect_image';
 import { cardTapProps } from './card_tap';
 import { UserAvatar } from './user_avatar';
-import { PathIcon, ensureCardStyles, iconPaths } from './video_card_styles';
+import { PathIcon, ensureCardStyles, iconPaths, viewsIcon } from './video_card_styles';
 
 ensureCardStyles();
 
@@ -17,7 +17,7 @@ export interface VideoCardProps {
   readonly wide: boolean;
 }
 
-// One style object per theme, shared by every card, so a card sets four properties, not more.
+// One style object per theme, shared by every card, so a card sets five properties, not more.
 const themeVariables = new WeakMap<Theme, CSSProperties>();
 
 function cardVariables(theme: Theme): CSSProperties {
@@ -28,6 +28,7 @@ function cardVariables(theme: Theme): CSSProperties {
       '--zb-vc-text': theme.app.bodyLarge,
       '--zb-vc-muted': theme.app.bodySmall,
       '--zb-vc-fill': theme.app.divider,
+      '--zb-vc-views-icon': viewsIcon(theme.app.bodySmall),
     } as CSSProperties;
     themeVariables.set(theme, variables);
   }
@@ -128,7 +129,6 @@ function ViewCount(props: { readonly text: string }): ReactNode {
   );
 }
 
-const coverFill = <div className="zb-vc-fill" aria-hidden />;
 const coverError = (
   <div className="zb-vc-fill zb-vc-error">
     <PathIcon path={iconPaths.movie} />
@@ -148,7 +148,8 @@ function CoverImage(props: {
         fit="cover"
         filterQuality="low"
         {...imageSizeClasses.cover}
-        placeholder={coverFill}
+        // The box's own fill shows while the picture loads: no element to add and take away.
+        placeholder={null}
         errorWidget={coverError}
       />
       {props.duration !== '' && (

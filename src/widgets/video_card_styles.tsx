@@ -5,17 +5,27 @@ const PLAY_ARROW = 'M8 5v14l11-7z';
 const PLAY_CIRCLE =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m-2.5-3.5 7-4.5-7-4.5z';
 
-/** A 24-unit icon path as a CSS mask: drawn in the element's background, with no elements. */
-function mask(path: string): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}") center/contain no-repeat`;
+/** A 24-unit icon path in one colour as a picture for a background, so it needs no element. */
+export function iconImage(path: string, colour: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${colour}' d='${path}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
+
+/** The play count's icon in a theme's muted colour (a custom property of the card). */
+export function viewsIcon(colour: string): string {
+  return iconImage(PLAY_CIRCLE, colour);
+}
+
+// The play mark's half width, also its top margin: a percentage margin is of the width.
+const PLAY_HALF = 'calc(clamp(22px,22%,40px) / -2)';
 
 // The cards of the long grids are drawn with plain elements and these fixed class rules: a grid
 // that mounts a row per scroll frame cannot afford a style object to resolve for every element
 // of every card. Colours of the theme come in as custom properties set on the card. The small
-// icons and the cover's shade are masks and pseudo-elements, not elements: every element of a
-// card is styled, laid out and painted again for each row that scrolls in.
+// icons are background pictures and the cover's shade a pseudo-element, not elements: every
+// element of a card is styled, laid out and painted again for each row that scrolls in. Masks,
+// transforms and clips are avoided too: each is a node of the page's property trees and splits
+// its paint into more pieces, which the compositor sorts again on every frame that paints.
 const css = `
 .zb-vc{cursor:pointer;height:100%;display:flex;flex-direction:column;overflow:hidden;contain:layout paint;
 box-sizing:border-box;border-radius:12px;background:var(--zb-vc-card);color:var(--zb-vc-text);letter-spacing:0.00938em}
@@ -32,29 +42,28 @@ box-sizing:border-box;border-radius:12px;background:var(--zb-vc-card);color:var(
 .zb-vc-meta{margin-top:auto;display:flex;align-items:center;gap:6px;min-width:0;font-size:11px}
 .zb-vc-wide .zb-vc-meta,.zb-vc-row-body{font-size:12px}
 .zb-vc-author{flex:1;min-width:0;display:inline-flex;align-items:center;justify-content:flex-start;gap:4px;
-position:relative;margin:0;padding:0;border:0;border-radius:12px;background:none;font:inherit;color:inherit;
+margin:0;padding:0;border:0;border-radius:12px;background:none;font:inherit;color:inherit;
 cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
 .zb-vc-name,.zb-vc-count{line-height:1.3;font-size:inherit}
 .zb-vc-name{color:var(--zb-vc-muted);white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
 .zb-vc-views{display:flex;align-items:center;gap:2px;flex:none;color:var(--zb-vc-muted)}
-.zb-vc-views::before{content:"";width:calc(1em + 2px);height:calc(1em + 2px);flex:none;background:currentColor;
--webkit-mask:${mask(PLAY_CIRCLE)};mask:${mask(PLAY_CIRCLE)}}
+.zb-vc-views::before{content:"";width:calc(1em + 2px);height:calc(1em + 2px);flex:none;
+background:var(--zb-vc-views-icon) center/contain no-repeat}
 .zb-vc-fill{width:100%;height:100%;background:var(--zb-vc-fill)}
 .zb-vc-error{display:flex;align-items:center;justify-content:center;color:var(--zb-vc-muted)}
 .zb-vc-error svg{font-size:24px}
-.zb-vc-coverbox{position:relative;overflow:hidden}
+.zb-vc-coverbox{position:relative;overflow:hidden;background:var(--zb-vc-fill)}
 .zb-vc-coverbox::after{content:"";position:absolute;left:0;right:0;bottom:0;height:40%;pointer-events:none;
 background:linear-gradient(to bottom,rgba(0,0,0,0),rgba(0,0,0,0.45))}
 .zb-vc-duration{position:absolute;z-index:1;right:4px;bottom:4px;padding:0 4px;border-radius:6px;background:rgba(0,0,0,0.6);
 color:#FFFFFF;font-size:10px;line-height:16px}
-.zb-vc-play{position:absolute;z-index:1;top:50%;left:50%;transform:translate(-50%,-50%);
-width:clamp(22px,22%,40px);aspect-ratio:1;border-radius:50%;background:rgba(0,0,0,0.35);pointer-events:none}
-.zb-vc-play::before{content:"";position:absolute;inset:17.5%;background:#FFFFFF;
--webkit-mask:${mask(PLAY_ARROW)};mask:${mask(PLAY_ARROW)}}
+.zb-vc-play{position:absolute;z-index:1;top:50%;left:50%;margin:${PLAY_HALF} 0 0 ${PLAY_HALF};
+width:clamp(22px,22%,40px);aspect-ratio:1;border-radius:50%;pointer-events:none;
+background:${iconImage(PLAY_ARROW, '#FFFFFF')} center/65% no-repeat rgba(0,0,0,0.35)}
 .zb-icon{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;user-select:none}
-.zb-img{position:relative;height:100%;overflow:hidden;contain:layout paint}
+.zb-img{position:relative;height:100%}
 .zb-img-full{width:100%}
-.zb-layer{position:absolute;inset:0}
+.zb-layer{position:absolute;inset:0;overflow:hidden}
 .zb-pic{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .zb-pic-pixelated{image-rendering:pixelated}
 .zb-avatar{flex:none;border-radius:50%;overflow:hidden;box-sizing:border-box;border:1px solid;contain:layout paint}

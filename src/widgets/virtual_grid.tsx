@@ -17,12 +17,20 @@ export interface VirtualGridProps<T> {
   /** Extra cells after the items (placeholders while a page loads). */
   readonly trailingCells?: number;
   readonly renderTrailing?: (index: number) => ReactNode;
+  /**
+   * The cells draw nothing but what follows from their entry (no state of their own), so a row
+   * that enters may take over the elements of one that left, cell by cell, instead of building
+   * its own. Without it a cell whose entry changes is built anew.
+   */
+  readonly reuseCells?: boolean;
   readonly testId?: string;
 }
 
-// Rows drawn beyond the visible ones on each side: a fling moves a row in about two frames, and
-// a row mounted in the frame it is needed would be late.
-const OVERSCAN_ROWS = 2;
+// Rows drawn beyond the visible ones: a fling moves a row in about two frames, and a row mounted
+// in the frame it is needed would be late. Behind the scroll one row is kept for a small turn
+// back; every drawn row costs each frame that paints.
+const OVERSCAN_AHEAD = 2;
+const OVERSCAN_BEHIND = 1;
 
 /** The part of the grid the scroll view shows, in px from the grid's top. */
 interface Viewport {
@@ -30,18 +38,52 @@ interface Viewport {
   readonly height: number;
 }
 
-/** First and last row (inclusive) to draw; `last < first` draws none. */
+/**
+ * First and last row (inclusive) to draw; `last < first` draws none. Away from the ends the
+ * count stays the same wherever the view stands, so a row that enters always finds one that
+ * left to take over.
+ */
 export function rowRange(
   viewport: Viewport,
   rowCount: number,
   stride: number,
-  overscan: number,
+  overscan: { readonly above: number; readonly below: number },
 ): { first: number; last: number } {
   if (rowCount === 0 || stride <= 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(viewport.top / stride) - overscan);
-  const bottom = viewport.top + Math.max(0, viewport.height);
-  const last = Math.min(rowCount - 1, Math.floor(bottom / stride) + overscan);
+  const top = Math.floor(viewport.top / stride);
+  const first = Math.max(0, top - overscan.above);
+  const shown = Math.ceil(Math.max(0, viewport.height) / stride);
+  const last = Math.min(rowCount - 1, top + shown + overscan.below);
   return { first, last: Math.max(first - 1, last) };
+}
+
+/**
+ * Gives each drawn row a slot it keeps while it stays drawn; a row that enters takes the lowest
+ * slot freed by one that left, else a new one. Rows are keyed by slot, so the elements of a row
+ * that scrolls out are handed to the one that scrolls in rather than torn down and built again.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<number, number>,
+  first: number,
+  last: number,
+): Map<number, number> {
+  const next = new Map<number, number>();
+  const taken = new Set<number>();
+  for (let row = first; row <= last; row += 1) {
+    const slot = previous.get(row);
+    if (slot !== undefined) {
+      next.set(row, slot);
+      taken.add(slot);
+    }
+  }
+  const free = [...previous.values()].filter((slot) => !taken.has(slot)).sort((a, b) => a - b);
+  let fresh = Math.max(-1, ...previous.values()) + 1;
+  for (let row = first; row <= last; row += 1) {
+    if (next.has(row)) continue;
+    const slot = free.shift() ?? fresh++;
+    next.set(row, slot);
+  }
+  return next;
 }
 
 /**
@@ -58,9 +100,13 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
   const containerRef = useRef<HTMLDivElement | null>(null);
   // Until the first reading the grid is taken to start at the view's top, unscrolled: the rows
   // of one window height, without overscan, which is what the first frame can show at most.
-  const [range, setRange] = useState(() =>
-    rowRange({ top: 0, height: window.innerHeight }, rowCount, stride, 0),
-  );
+  const [range, setRange] = useState(() => {
+    const first = rowRange({ top: 0, height: window.innerHeight }, rowCount, stride, {
+      above: 0,
+      below: 0,
+    });
+    return { ...first, slots: assignSlots(new Map(), first.first, first.last) };
+  });
   const latest = useRef({ rowCount, stride });
   const scheduleRef = useRef<() => void>(() => undefined);
 
@@ -77,9 +123,14 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
     const scroller = scrollElement();
     if (!container || !scroller) return;
     let frame = 0;
+    let lastTop = scroller.scrollTop;
+    // The way the view last moved; a reading without a scroll (new data, a resize) keeps it.
+    let up = false;
     const read = () => {
       frame = 0;
       const scrollTop = scroller.scrollTop;
+      if (scrollTop !== lastTop) up = scrollTop < lastTop;
+      lastTop = scrollTop;
       const gridTop =
         container.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
       const { rowCount: rows, stride: step } = latest.current;
@@ -87,9 +138,15 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
         { top: scrollTop - gridTop, height: scroller.clientHeight },
         rows,
         step,
-        OVERSCAN_ROWS,
+        up
+          ? { above: OVERSCAN_AHEAD, below: OVERSCAN_BEHIND }
+          : { above: OVERSCAN_BEHIND, below: OVERSCAN_AHEAD },
       );
-      setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+      setRange((old) =>
+        old.first === next.first && old.last === next.last
+          ? old
+          : { ...next, slots: assignSlots(old.slots, next.first, next.last) },
+      );
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
@@ -112,38 +169,47 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>): ReactNode {
 
   const totalHeight = rowCount === 0 ? 0 : rowCount * stride - gap;
   const last = Math.min(range.last, rowCount - 1);
-  const rows: ReactNode[] = [];
+  const rows: { slot: number; node: ReactNode }[] = [];
   for (let row = range.first; row <= last; row += 1) {
     const first = row * columns;
     const end = Math.min(first + columns, cellCount);
-    rows.push(
-      <GridRow
-        key={row}
-        row={row}
-        top={row * stride}
-        // The cells' own entries, so a row whose entries stay the same is not drawn again when
-        // the range moves or a page is appended.
-        cells={cellsOf(items, first, end)}
-        firstIndex={first}
-        // Only a row holding trailing cells needs the count, so appending spares the others.
-        itemCount={end > items.length ? items.length : -1}
-        columns={columns}
-        cellHeight={cellHeight}
-        gap={gap}
-        sideInset={props.sideInset}
-        itemKey={props.itemKey}
-        renderItem={props.renderItem}
-        renderTrailing={props.renderTrailing}
-      />,
-    );
+    // Every drawn row has a slot; a negative key could never meet one.
+    const slot = range.slots.get(row) ?? -1 - row;
+    rows.push({
+      slot,
+      node: (
+        <GridRow
+          key={slot}
+          row={row}
+          top={row * stride}
+          // The cells' own entries, so a row whose entries stay the same is not drawn again when
+          // the range moves or a page is appended.
+          cells={cellsOf(items, first, end)}
+          firstIndex={first}
+          // Only a row holding trailing cells needs the count, so appending spares the others.
+          itemCount={end > items.length ? items.length : -1}
+          columns={columns}
+          cellHeight={cellHeight}
+          gap={gap}
+          sideInset={props.sideInset}
+          reuseCells={props.reuseCells === true}
+          itemKey={props.itemKey}
+          renderItem={props.renderItem}
+          renderTrailing={props.renderTrailing}
+        />
+      ),
+    });
   }
+  // In slot order: a row handed to another keeps its place among its siblings, as moving an
+  // element in the page would build its styles and boxes again.
+  rows.sort((a, b) => a.slot - b.slot);
   return (
     <div
       ref={containerRef}
       data-testid={props.testId}
       style={{ position: 'relative', width: '100%', height: totalHeight }}
     >
-      {rows}
+      {rows.map((row) => row.node)}
     </div>
   );
 }
@@ -165,6 +231,7 @@ interface GridRowProps<T> {
   readonly cellHeight: number;
   readonly gap: number;
   readonly sideInset: number;
+  readonly reuseCells: boolean;
   readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T) => ReactNode;
   readonly renderTrailing: ((index: number) => ReactNode) | undefined;
@@ -182,6 +249,7 @@ function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
     a.cellHeight !== b.cellHeight ||
     a.gap !== b.gap ||
     a.sideInset !== b.sideInset ||
+    a.reuseCells !== b.reuseCells ||
     a.cells.length !== b.cells.length ||
     a.itemKey !== b.itemKey ||
     a.renderItem !== b.renderItem ||
@@ -214,16 +282,23 @@ function GridRowImpl<T>(props: GridRowProps<T>): ReactNode {
       {cells.map((item, offset) => {
         const i = firstIndex + offset;
         return (
-          <div
-            key={item === undefined ? `trailing-${i}` : props.itemKey(item, i)}
-            style={{ minWidth: 0, height: cellHeight }}
-          >
+          <div key={cellKey(props, item, i, offset)} style={{ minWidth: 0, height: cellHeight }}>
             {item === undefined ? props.renderTrailing?.(i - itemCount) : props.renderItem(item)}
           </div>
         );
       })}
     </div>
   );
+}
+
+function cellKey<T>(
+  props: GridRowProps<T>,
+  item: T | undefined,
+  index: number,
+  offset: number,
+): string | number {
+  if (item === undefined) return `trailing-${index}`;
+  return props.reuseCells ? `cell-${offset}` : props.itemKey(item, index);
 }
 
 const GridRow = memo(GridRowImpl, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;

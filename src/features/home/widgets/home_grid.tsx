@@ -68,6 +68,8 @@ export function HomeGrid(props: HomeGridProps): ReactNode {
         scrollElement={props.scrollElement}
         itemKey={videoKey}
         renderItem={renderItem}
+        // A card is drawn from its video alone.
+        reuseCells
       />
       {list.isLoadingMore && (
         <Box
