@@ -26,6 +26,7 @@ const PLAY_HALF = 'calc(clamp(22px,22%,40px) / -2)';
 // element of a card is styled, laid out and painted again for each row that scrolls in. Masks,
 // transforms and clips are avoided too: each is a node of the page's property trees and splits
 // its paint into more pieces, which the compositor sorts again on every frame that paints.
+// A tile's cover needs no clip of its own: the card rounds and clips it, and all it holds fits it.
 const css = `
 .zb-vc{cursor:pointer;height:100%;display:flex;flex-direction:column;overflow:hidden;contain:layout paint;
 box-sizing:border-box;border-radius:12px;background:var(--zb-vc-card);color:var(--zb-vc-text);letter-spacing:0.00938em}
@@ -52,7 +53,7 @@ background:var(--zb-vc-views-icon) center/contain no-repeat}
 .zb-vc-fill{width:100%;height:100%;background:var(--zb-vc-fill)}
 .zb-vc-error{display:flex;align-items:center;justify-content:center;color:var(--zb-vc-muted)}
 .zb-vc-error svg{font-size:24px}
-.zb-vc-coverbox{position:relative;overflow:hidden;background:var(--zb-vc-fill)}
+.zb-vc-coverbox{position:relative;background:var(--zb-vc-fill)}
 .zb-vc-coverbox::after{content:"";position:absolute;left:0;right:0;bottom:0;height:40%;pointer-events:none;
 background:linear-gradient(to bottom,rgba(0,0,0,0),rgba(0,0,0,0.45))}
 .zb-vc-duration{position:absolute;z-index:1;right:4px;bottom:4px;padding:0 4px;border-radius:6px;background:rgba(0,0,0,0.6);
