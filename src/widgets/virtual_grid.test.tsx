@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { VirtualGrid, assignSlots } from './virtual_grid';
+import { VirtualGrid, assignSlots, type VirtualGridProps } from './virtual_grid';
 
 const keyOf = (item: number) => item;
 const scroller = document.createElement('div');
@@ -11,7 +11,11 @@ const nextFrame = () =>
     await new Promise((done) => requestAnimationFrame(done));
   });
 
-const grid = (items: readonly number[], renderItem: (item: number) => ReactNode): ReactNode => (
+const grid = (
+  items: readonly number[],
+  renderItem: (item: number) => ReactNode,
+  more: Partial<VirtualGridProps<number>> = {},
+): ReactNode => (
   <VirtualGrid
     items={items}
     columns={2}
@@ -21,6 +25,7 @@ const grid = (items: readonly number[], renderItem: (item: number) => ReactNode)
     scrollElement={scrollElement}
     itemKey={keyOf}
     renderItem={renderItem}
+    {...more}
   />
 );
 
@@ -46,100 +51,23 @@ describe('VirtualGrid rows', () => {
 });
 
 describe('assignSlots', () => {
-  // `previous` and `slots` are [row, slot] pairs.
+  /** "row:slot row:slot …" */
+  const pairs = (text: string): [number, number][] =>
+    text === ''
+      ? []
+      : text.split(' ').map((pair) => pair.split(':').map(Number) as [number, number]);
+
   it.each([
-    {
-      name: 'first rows',
-      previous: [],
-      first: 0,
-      last: 2,
-      slots: [
-        [0, 0],
-        [1, 1],
-        [2, 2],
-      ],
-    },
+    { name: 'first rows', previous: '', first: 0, last: 2, slots: '0:0 1:1 2:2' },
     // The row that left the top hands its slot to the one entering below, and back.
-    {
-      name: 'one row down',
-      previous: [
-        [0, 0],
-        [1, 1],
-        [2, 2],
-      ],
-      first: 1,
-      last: 3,
-      slots: [
-        [1, 1],
-        [2, 2],
-        [3, 0],
-      ],
-    },
-    {
-      name: 'one row up',
-      previous: [
-        [1, 1],
-        [2, 2],
-        [3, 0],
-      ],
-      first: 0,
-      last: 2,
-      slots: [
-        [0, 0],
-        [1, 1],
-        [2, 2],
-      ],
-    },
-    {
-      name: 'a jump past every row',
-      previous: [
-        [0, 1],
-        [1, 0],
-      ],
-      first: 5,
-      last: 6,
-      slots: [
-        [5, 0],
-        [6, 1],
-      ],
-    },
-    {
-      name: 'a longer range',
-      previous: [
-        [0, 0],
-        [1, 1],
-      ],
-      first: 0,
-      last: 2,
-      slots: [
-        [0, 0],
-        [1, 1],
-        [2, 2],
-      ],
-    },
-    {
-      name: 'a shorter range',
-      previous: [
-        [0, 2],
-        [1, 0],
-        [2, 1],
-      ],
-      first: 1,
-      last: 2,
-      slots: [
-        [1, 0],
-        [2, 1],
-      ],
-    },
-  ] as {
-    name: string;
-    previous: [number, number][];
-    first: number;
-    last: number;
-    slots: [number, number][];
-  }[])('$name', ({ previous, first, last, slots }) => {
-    const next = assignSlots(new Map(previous), first, last);
-    expect([...next].sort(([a], [b]) => a - b)).toEqual(slots);
+    { name: 'one row down', previous: '0:0 1:1 2:2', first: 1, last: 3, slots: '1:1 2:2 3:0' },
+    { name: 'one row up', previous: '1:1 2:2 3:0', first: 0, last: 2, slots: '0:0 1:1 2:2' },
+    { name: 'a jump past every row', previous: '0:1 1:0', first: 5, last: 6, slots: '5:0 6:1' },
+    { name: 'a longer range', previous: '0:0 1:1', first: 0, last: 2, slots: '0:0 1:1 2:2' },
+    { name: 'a shorter range', previous: '0:2 1:0 2:1', first: 1, last: 2, slots: '1:0 2:1' },
+  ])('$name', ({ previous, first, last, slots }) => {
+    const next = assignSlots(new Map(pairs(previous)), first, last);
+    expect([...next].sort(([a], [b]) => a - b)).toEqual(pairs(slots));
   });
 });
 
@@ -150,20 +78,9 @@ describe('VirtualGrid with reused cells', () => {
   const viewElement = () => view;
   const rect = (top: number) => ({ top }) as DOMRect;
 
-  const reusing = (items: readonly number[]) => (
-    <VirtualGrid
-      testId="grid"
-      items={items}
-      columns={2}
-      cellHeight={100}
-      gap={10}
-      sideInset={0}
-      scrollElement={viewElement}
-      itemKey={keyOf}
-      renderItem={(item) => <span data-testid="cell">{item}</span>}
-      reuseCells
-    />
-  );
+  const cell = (item: number) => <span data-testid="cell">{item}</span>;
+  const reusing = (items: readonly number[]) =>
+    grid(items, cell, { testId: 'grid', scrollElement: viewElement, reuseCells: true });
 
   async function scrollTo(top: number) {
     view.scrollTop = top;
