@@ -156,9 +156,11 @@ async function lcpOf(browser, origin, path, { floor = null, network = null, warm
     }
   });
   await page.goto(`${origin}${path}`, { waitUntil: 'load', timeout: 60_000 });
-  if (!floor) await page.getByTestId('home-grid').waitFor({ timeout: 60_000 });
+  // Nothing is asked of the page until its network is quiet: each question injects a script
+  // of the driver's, which would take the main thread from a start still under way.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
+  if (!floor) await page.getByTestId('home-grid').waitFor({ timeout: 60_000 });
   const result = await page.evaluate(() => ({
     lcp: window.__bench.lcp,
     node: window.__bench.lcpNode,
