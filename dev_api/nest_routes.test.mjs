@@ -79,6 +79,22 @@ describe('nest reads', () => {
     expect(older.json).toMatchObject({ has_more: false, next_before_id: 0 });
   });
 
+  it('pages a long history with before_id to its first message, each message once', async () => {
+    await call('/__dev/reset', { method: 'POST', body: { scenario: 'chat' } });
+    const seen = [];
+    let query = 'limit=50';
+    for (;;) {
+      const page = (await call(`/nests/1/messages?${query}`)).json;
+      seen.push(...page.messages.map((m) => m.id));
+      if (!page.has_more) break;
+      query = `before_id=${page.next_before_id}&limit=50`;
+    }
+    expect(seen).toHaveLength(2010);
+    expect(new Set(seen).size).toBe(2010);
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect(seen.at(-1)).toBe(1);
+  });
+
   it('gives the viewer membership with the detail and the members', async () => {
     const token = await tokenOf('demo');
     const detail = await call('/nests/3', { token });

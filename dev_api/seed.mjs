@@ -25,6 +25,8 @@ const SCENARIOS = {
   lists: { videos: 120, posts: 48, release: '1.0.0', personalRows: 'many' },
   // The demo account cannot afford a single draw.
   broke: { videos: 72, posts: 48, release: '1.0.0', demoBalance: 3 },
+  // Nest 1's chat holds 2,000 older messages before the usual ones, for paging and scrolling.
+  chat: { videos: 72, posts: 48, release: '1.0.0', nestHistory: 2000 },
   // A release whose link is no web address: the client must not hand it to the platform.
   'update-bad-link': {
     videos: 72,
@@ -197,6 +199,7 @@ export function buildSeed(scenario, now) {
   return {
     scenario,
     personalRows: config.personalRows ?? 'few',
+    nestHistory: config.nestHistory ?? 0,
     categories,
     users,
     accounts,

@@ -158,8 +158,33 @@ const CHAT = [
   [5, 9, '下一站想去云南，有推荐吗'],
 ];
 
-/** @param {import('./store.mjs').Store} store @param {(hoursAgo: number) => string} iso */
-export function seedNests(store, iso) {
+// Nest 1's long history: its owner, admin and a member take turns; lines of one to several
+// phrases, so rows have different heights.
+const HISTORY_SPEAKERS = [3, 4, 5];
+const HISTORY_PHRASES = [
+  '今天的练习交了吗',
+  '交了，雨天街角画了三遍才满意',
+  '线稿比上周稳多了',
+  '有没有人推荐好用的笔刷',
+  '我一般用软边圆头，再加一点纹理',
+  '晚上八点语音讲评，记得来',
+  '收到',
+  '背景的透视还是有点歪，明天再改改',
+];
+
+function historyLine(i) {
+  const parts = 1 + (i % 4 === 3 ? 4 : i % 3);
+  const line = [];
+  for (let k = 0; k < parts; k += 1)
+    line.push(HISTORY_PHRASES[(i * 3 + k) % HISTORY_PHRASES.length]);
+  return `#${i + 1} ${line.join('，')}`;
+}
+
+/**
+ * @param {import('./store.mjs').Store} store @param {(hoursAgo: number) => string} iso
+ * @param {{ history?: number }} [options] older messages of nest 1 before the usual chat
+ */
+export function seedNests(store, iso, options = {}) {
   store.nests = new Map();
   store.nestMembers = [];
   store.nestMessages = [];
@@ -210,9 +235,20 @@ export function seedNests(store, iso) {
     });
   }
 
-  CHAT.forEach(([nestId, userId, content], i) => {
+  const history = options.history ?? 0;
+  for (let i = 0; i < history; i += 1) {
     store.nestMessages.push({
       id: i + 1,
+      nest_id: 1,
+      user_id: HISTORY_SPEAKERS[i % HISTORY_SPEAKERS.length],
+      content: historyLine(i),
+      // One message every 12 minutes, ending before the usual chat begins.
+      created_at: iso(CHAT.length * 0.5 + (history - i) * 0.2),
+    });
+  }
+  CHAT.forEach(([nestId, userId, content], i) => {
+    store.nestMessages.push({
+      id: history + i + 1,
       nest_id: nestId,
       user_id: userId,
       content,

@@ -70,7 +70,7 @@ export class Store {
     this.random = seededRandom(7);
 
     seedPersonal(this, seed.iso, { manyRows: seed.personalRows === 'many' });
-    seedNests(this, seed.iso);
+    seedNests(this, seed.iso, { history: seed.nestHistory });
   }
 
   /** Next free id of a kind, one above the largest id seeded for it. */

@@ -108,7 +108,7 @@ test('a launch route is pushed over the start page, and browser back pops it', a
   await expect(page).toHaveURL(
     (url) => url.pathname === '/nest-chat/7' && url.search === '?jumpToLatest=true',
   );
-  await expect(page.getByTestId('placeholder-screen')).toBeVisible();
+  await expect(page.getByTestId('nest-chat-screen')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL((url) => url.pathname === '/');
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');

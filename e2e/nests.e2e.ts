@@ -1,51 +1,10 @@
-import type { Page, Worker } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { demoSockets, devGet, say, sayUntilShown, serviceWorker, shown } from './nest_kit';
 
 // The demo user is a member of nest 1 (枣泥画室) and owns nest 2 (体验官的小窝).
 const PAINTING = 1;
 const DEMO_NEST = 2;
-
-interface SocketCounts {
-  total: number;
-  users: Record<string, number>;
-}
-
-async function devGet<T>(baseURL: string, path: string): Promise<T> {
-  const reply = await fetch(`${baseURL}/__dev${path}`);
-  expect(reply.ok).toBe(true);
-  return (await reply.json()) as T;
-}
-
-async function demoSockets(baseURL: string): Promise<number> {
-  return (await devGet<SocketCounts>(baseURL, '/nest-sockets')).users.demo ?? 0;
-}
-
-/** Another member says something in a nest, from their own device. */
-async function say(baseURL: string, nestId: number, username: string, content: string) {
-  const reply = await fetch(`${baseURL}/__dev/nests/${String(nestId)}/messages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, content }),
-  });
-  expect(reply.ok).toBe(true);
-}
-
-/** The notifications the service worker shows right now. */
-function shown(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const list = await registration.getNotifications();
-    return list.map((n) => ({ tag: n.tag, title: n.title, body: n.body }));
-  });
-}
-
-async function serviceWorker(page: Page): Promise<Worker> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  const [worker] = page.context().serviceWorkers();
-  return worker ?? page.context().waitForEvent('serviceworker');
-}
 
 test.describe('nest notifications', () => {
   // The page's own service worker shows the notifications and handles their taps.
@@ -64,16 +23,18 @@ test.describe('nest notifications', () => {
     const worker = await serviceWorker(page);
     await expect.poll(() => demoSockets(api)).toBe(2);
 
-    await say(api, PAINTING, 'xiaoman', '周练开始啦');
-    await expect
-      .poll(() => shown(page))
-      .toEqual([
+    await sayUntilShown(
+      page,
+      api,
+      { nestId: PAINTING, username: 'xiaoman', content: '周练开始啦' },
+      [
         {
           tag: `zb-notification-${String(PAINTING)}`,
           title: '枣泥画室 有新消息',
           body: '小满：周练开始啦',
         },
-      ]);
+      ],
+    );
     // The next message of the same nest replaces its notification.
     await say(api, PAINTING, 'chenpi', '  交稿了  ');
     await expect
@@ -116,17 +77,18 @@ test.describe('nest notifications', () => {
     await serviceWorker(page);
     await expect.poll(() => demoSockets(api)).toBe(2);
 
+    const demoNest = {
+      tag: `zb-notification-${String(DEMO_NEST)}`,
+      title: '体验官的小窝 有新消息',
+      body: '汤圆：我在',
+    };
+    await sayUntilShown(page, api, { nestId: DEMO_NEST, username: 'tangyuan', content: '我在' }, [
+      demoNest,
+    ]);
+    // The sockets are live now: the muted nest's message reaches the page and shows nothing.
     await say(api, PAINTING, 'xiaoman', '有人在吗');
-    await say(api, DEMO_NEST, 'tangyuan', '我在');
-    await expect
-      .poll(() => shown(page))
-      .toEqual([
-        {
-          tag: `zb-notification-${String(DEMO_NEST)}`,
-          title: '体验官的小窝 有新消息',
-          body: '汤圆：我在',
-        },
-      ]);
+    await page.waitForTimeout(1500);
+    expect(await shown(page)).toEqual([demoNest]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { askedBefore } from './nest_kit';
 
 /** Holds back the code of the pages matching `chunk` until `release` is called. */
 async function holdChunk(page: Page, chunk: RegExp): Promise<() => void> {
@@ -20,7 +21,8 @@ const shown = (page: Page) => page.locator('[data-active="true"]');
 test('a page whose code is still loading shows its bar, a ring and the way back', async ({
   page,
 }) => {
-  const release = await holdChunk(page, /placeholder_screen-/);
+  const release = await holdChunk(page, /nest_chat_screen-/);
+  await askedBefore(page);
   await page.goto('/nest-chat/3');
   const frame = shown(page).getByTestId('page-loading');
   await expect(frame.getByRole('progressbar')).toBeVisible();

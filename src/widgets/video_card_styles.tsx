@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ensureStyleSheet } from './style_sheet';
 
 const PLAY_ARROW = 'M8 5v14l11-7z';
 const PLAY_CIRCLE =
@@ -60,16 +61,9 @@ width:clamp(22px,22%,40px);aspect-ratio:1;border-radius:50%;background:rgba(0,0,
 .zb-avatar-icon{width:100%;height:100%;display:flex;align-items:center;justify-content:center}
 `;
 
-let injected: Document | null = null;
-
 /** Puts the rules into the document once; every widget that uses the classes calls it. */
 export function ensureCardStyles(): void {
-  if (typeof document === 'undefined' || injected === document) return;
-  injected = document;
-  const style = document.createElement('style');
-  style.dataset.zbStyles = 'cards';
-  style.textContent = css;
-  document.head.appendChild(style);
+  ensureStyleSheet('cards', css);
 }
 
 /** A 24-unit icon drawn in the text colour, 1em square. */

@@ -78,18 +78,16 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
   return id === null ? null : { id };
 }
 
-// The stand-in pages are never on the home route, so they load with the first of them opened.
-// Each is titled like the screen it stands in for.
-const placeholders = () => import('@/core/screens/placeholder_screen');
-const page = (title: string) =>
-  lazyScreen(() => placeholders().then((m) => m.placeholderScreen(title)));
-const NotFoundScreen = lazyScreen(() => placeholders().then((m) => m.NotFoundScreen));
+// Never on the home route, so it loads with the first unknown location.
+const NotFoundScreen = lazyScreen(() =>
+  import('@/core/screens/not_found_screen').then((m) => m.NotFoundScreen),
+);
 // The square, creation and nest pages share most of their parts: one chunk for the three.
 const nestScreens = () => import('@/features/nest/screens/nest_screens');
 
 /**
- * The route table, in matching order. A screen that gets built replaces its `page(...)` with
- * its component (through `lazyScreen` for everything outside the home tab).
+ * The route table, in matching order. Every screen outside the home tab loads on first use
+ * (`lazyScreen`).
  */
 export const appRoutes: readonly AppRoute[] = [
   // The home screen runs the profile feature's update check; features meet only here.
@@ -131,10 +129,17 @@ export const appRoutes: readonly AppRoute[] = [
     lazyScreen(() => nestScreens().then((m) => m.NestDetailScreen)),
     idOnly,
   ),
-  route('/nest-chat/:id', 'NestChatScreen', page('小窝聊天室'), ({ params, query }) => {
-    const id = parseIntParam(params.id);
-    return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
-  }),
+  route(
+    '/nest-chat/:id',
+    'NestChatScreen',
+    lazyScreen(() =>
+      import('@/features/nest/screens/nest_chat_screen').then((m) => m.NestChatScreen),
+    ),
+    ({ params, query }) => {
+      const id = parseIntParam(params.id);
+      return id === null ? null : { id, jumpToLatest: query.get('jumpToLatest') !== 'false' };
+    },
+  ),
   route(
     '/video/:id',
     'VideoDetailScreen',

@@ -7,7 +7,7 @@ import { apiUrl, server } from '@/core/test_kit/msw_server';
 const basePath = new URL(AppConstants.baseUrl).pathname;
 
 /** The path below the API base, with its query: "/videos/search?q=x&page=1". */
-function targetOf(request: Request): string {
+export function targetOf(request: Request): string {
   const url = new URL(request.url);
   return url.pathname.slice(basePath.length) + url.search;
 }

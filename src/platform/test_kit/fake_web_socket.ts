@@ -39,6 +39,12 @@ export class FakeWebSocket implements WebSocketLike {
     this.onclose?.(new CloseEvent('close'));
   }
 
+  /** The server accepted the connection. */
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+
   receive(frame: unknown): void {
     const data = typeof frame === 'string' ? frame : JSON.stringify(frame);
     this.onmessage?.(new MessageEvent('message', { data }));

@@ -17,3 +17,25 @@ export function testTheme(mode: 'light' | 'dark' = 'light'): Theme {
   } as Theme['app'];
   return theme;
 }
+
+/**
+ * `theme` with every transition and ripple switched off: views appear and leave at once, so a
+ * view test waits for what the view does, not for its animations' timers.
+ */
+export function withoutMotion(theme: Theme): Theme {
+  return createTheme(theme, {
+    transitions: {
+      create: () => 'none',
+      duration: {
+        shortest: 0,
+        shorter: 0,
+        short: 0,
+        standard: 0,
+        complex: 0,
+        enteringScreen: 0,
+        leavingScreen: 0,
+      },
+    },
+    components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+  });
+}

@@ -1,16 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import ImageIcon from '@mui/icons-material/Image';
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import { NestConfigModel, type NestModel, type NestModuleConfigModel } from '@/data/models/models';
 import { nestServiceProvider } from '@/data/services/nest_service';
-import { uploadServiceProvider } from '@/data/services/upload_service';
 import type { ProviderContainer } from '@/platform/state';
 import { moveModule, toggleModule, workingModules } from './nest_config_modules';
-import { NestFormDialog, NestTextField, PickedImageRow, pickNestImage } from './nest_dialog_frame';
+import { NestFormDialog, PickedImageRow, useNestForm } from './nest_dialog_frame';
 import type { DialogSlot, NestPageContext } from './nest_dialog_host';
 import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 import { NestModuleList } from './nest_module_list';
+import { AVATAR_BOUNDS, WIDE_BOUNDS, pickNestImage, uploadPicture } from './nest_pictures';
 
 export interface ConfigInput {
   readonly themeColor: string;
@@ -48,13 +48,8 @@ export async function saveNestConfig(
   input: ConfigInput,
   onProgress: (fraction: number) => void,
 ): Promise<NestConfigModel> {
-  const upload = async (picked: PickedMedia | null, stored: string): Promise<string> => {
-    if (picked === null) return stored;
-    const result = await container
-      .read(uploadServiceProvider)
-      .uploadThumbnail(picked.file, picked.name, onProgress);
-    return result.url;
-  };
+  const upload = (picked: PickedMedia | null, stored: string): Promise<string> | string =>
+    picked === null ? stored : uploadPicture(container, picked, onProgress);
   const avatar = await upload(input.avatar, nest.avatar);
   const cover = await upload(input.cover, nest.coverImage);
   const config = new NestConfigModel({
@@ -80,9 +75,6 @@ export function _showEditConfigDialog(
   ));
 }
 
-type TextKey =
-  'themeColor' | 'bannerTitle' | 'bannerSubtitle' | 'backgroundImage' | 'chatBackground';
-
 function EditConfigDialog(props: {
   readonly slot: DialogSlot;
   readonly context: NestPageContext;
@@ -91,24 +83,14 @@ function EditConfigDialog(props: {
   readonly nest: NestModel;
 }): ReactNode {
   const { slot, context, nestId } = props;
-  const [input, setInput] = useState<ConfigInput>(() => configInputOf(props.config));
+  const { input, setInput, change, textField } = useNestForm(
+    () => configInputOf(props.config),
+    'config',
+  );
   const work = useDialogWork(slot);
   const { busy } = work;
-  const change = (changes: Partial<ConfigInput>) => {
-    setInput((current) => ({ ...current, ...changes }));
-  };
-  const field = (key: TextKey, label: string) => (
-    <NestTextField
-      label={label}
-      value={input[key]}
-      onChange={(value) => {
-        change({ [key]: value });
-      }}
-      testId={`config-${key}`}
-    />
-  );
   const pick = (which: 'avatar' | 'cover') => () => {
-    const bounds = which === 'avatar' ? { maxWidth: 1024, maxHeight: 1024 } : { maxWidth: 1440 };
+    const bounds = which === 'avatar' ? AVATAR_BOUNDS : WIDE_BOUNDS;
     void pickNestImage(context.container, bounds).then((picked) => {
       if (picked !== null && slot.isOpen()) change({ [which]: picked });
     });
@@ -133,10 +115,10 @@ function EditConfigDialog(props: {
       onPrimary={save}
       width={420}
     >
-      {field('themeColor', '主题色（#RRGGBB）')}
-      {field('bannerTitle', 'Banner 标题')}
-      {field('bannerSubtitle', 'Banner 副标题')}
-      {field('backgroundImage', '背景图地址')}
+      {textField('themeColor', '主题色（#RRGGBB）')}
+      {textField('bannerTitle', 'Banner 标题')}
+      {textField('bannerSubtitle', 'Banner 副标题')}
+      {textField('backgroundImage', '背景图地址')}
       <PickedImageRow
         testId="config-pick-cover"
         icon={<ImageIcon />}
@@ -146,7 +128,7 @@ function EditConfigDialog(props: {
         onTap={busy ? null : pick('cover')}
         preview={{ width: '100%', height: 120, radius: 12, testId: 'config-cover-preview' }}
       />
-      {field('chatBackground', '聊天背景地址')}
+      {textField('chatBackground', '聊天背景地址')}
       <PickedImageRow
         testId="config-pick-avatar"
         icon={<AccountCircleIcon />}

@@ -1,34 +1,25 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
-  NEST_ID,
-  bodiesOf,
+  bodyOf,
   buttonOf,
   detailReads,
   expectSnackBar,
-  heldReply,
+  fill,
+  installNestPages,
+  openDialog,
+  nestPath,
   openAsOwner,
   pickedImage,
-  typeInto,
   writesOf,
-  type SentRequest,
 } from '@/features/test_kit/nest_pages';
-import { installMswServer } from '@/core/test_kit/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
-installMswServer();
-
-const base = `/nests/${String(NEST_ID)}`;
+installNestPages();
 
 function choose(testId: string, label: string): void {
   fireEvent.mouseDown(screen.getByTestId(testId));
   fireEvent.click(screen.getByRole('option', { name: label }));
-}
-
-/** The body of the one request sent as `METHOD target`. */
-function bodyOf(sent: readonly SentRequest[], request: string): unknown {
-  const bodies = bodiesOf(sent, request);
-  expect(bodies).toHaveLength(1);
-  return bodies[0];
 }
 
 async function closed(testId: string): Promise<void> {
@@ -48,10 +39,10 @@ function tapOutside(): void {
 describe('the feed dialog', () => {
   it('sends a text feed without content, then reads the page again', async () => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-add-feed'));
-    fireEvent.click(await screen.findByTestId('nest-feed-dialog-submit'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
+    fireEvent.click(buttonOf('nest-feed-dialog-submit'));
     await expectSnackBar('动态已发布');
-    expect(bodyOf(sent, `POST ${base}/feeds`)).toEqual({
+    expect(bodyOf(sent, `POST ${nestPath('/feeds')}`)).toEqual({
       type: 'text',
       content: '',
       images: '',
@@ -69,9 +60,9 @@ describe('the feed dialog', () => {
   it('uploads the picked pictures in order and puts them before the typed addresses', async () => {
     const { sent, picker } = await openAsOwner();
     picker.multiples.push([pickedImage('a.png'), pickedImage('b.png')]);
-    fireEvent.click(buttonOf('nest-add-feed'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
     choose('feed-type', '图片');
-    typeInto('feed-imageText', ' https://x.example/1.jpg , , https://x.example/2.jpg ');
+    fill({ 'feed-imageText': ' https://x.example/1.jpg , , https://x.example/2.jpg ' });
     fireEvent.click(screen.getByTestId('feed-pick-images'));
     expect(await screen.findByText('已选择 2 张图片')).toBeTruthy();
     expect(screen.getAllByTestId('feed-picked-preview')).toHaveLength(2);
@@ -80,13 +71,13 @@ describe('the feed dialog', () => {
     expect(writesOf(sent)).toEqual([
       'POST /upload/thumbnail',
       'POST /upload/thumbnail',
-      `POST ${base}/feeds`,
+      `POST ${nestPath('/feeds')}`,
     ]);
     expect(sent.filter((r) => r.target === '/upload/thumbnail').map((r) => r.body)).toEqual([
       { thumbnail: 'file:a.png' },
       { thumbnail: 'file:b.png' },
     ]);
-    expect(bodyOf(sent, `POST ${base}/feeds`)).toMatchObject({
+    expect(bodyOf(sent, `POST ${nestPath('/feeds')}`)).toMatchObject({
       type: 'image',
       images:
         'https://file.example/up/1.jpg,https://file.example/up/2.jpg,https://x.example/1.jpg,https://x.example/2.jpg',
@@ -95,16 +86,15 @@ describe('the feed dialog', () => {
 
   it('sends fields a type change hid, and no card id for a text that is not a number', async () => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-add-feed'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
     choose('feed-type', '链接');
-    typeInto('feed-linkTitle', ' 攻略 ');
-    typeInto('feed-linkUrl', 'https://example.com/guide');
+    fill({ 'feed-linkTitle': ' 攻略 ', 'feed-linkUrl': 'https://example.com/guide' });
     choose('feed-type', '卡牌');
-    typeInto('feed-cardText', '十二');
+    fill({ 'feed-cardText': '十二' });
     fireEvent.click(screen.getByTestId('feed-pinned'));
     fireEvent.click(buttonOf('nest-feed-dialog-submit'));
     await expectSnackBar('动态已发布');
-    expect(bodyOf(sent, `POST ${base}/feeds`)).toMatchObject({
+    expect(bodyOf(sent, `POST ${nestPath('/feeds')}`)).toMatchObject({
       type: 'card',
       link_title: '攻略',
       link_url: 'https://example.com/guide',
@@ -118,7 +108,7 @@ describe('the feed dialog', () => {
       failures: { 'POST /upload/thumbnail': { status: 413, error: '图片太大' } },
     });
     picker.multiples.push([pickedImage('a.png')]);
-    fireEvent.click(buttonOf('nest-add-feed'));
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
     choose('feed-type', '图片');
     fireEvent.click(screen.getByTestId('feed-pick-images'));
     await screen.findByText('已选择 1 张图片');
@@ -132,10 +122,10 @@ describe('the feed dialog', () => {
   });
 
   it('while publishing disables "取消", yet a tap beside it closes it and the result still shows', async () => {
-    const { hold, release } = heldReply();
-    const { sent } = await openAsOwner({ holds: { [`POST ${base}/feeds`]: hold } });
-    fireEvent.click(buttonOf('nest-add-feed'));
-    fireEvent.click(await screen.findByTestId('nest-feed-dialog-submit'));
+    const held = gate();
+    const { sent } = await openAsOwner({ holds: { [`POST ${nestPath('/feeds')}`]: held.wait } });
+    await openDialog('nest-add-feed', 'nest-feed-dialog');
+    fireEvent.click(buttonOf('nest-feed-dialog-submit'));
     await waitFor(() => {
       expect(buttonOf('nest-feed-dialog-submit').textContent).toBe('发布中...');
     });
@@ -143,7 +133,7 @@ describe('the feed dialog', () => {
     expect(screen.getByTestId<HTMLInputElement>('feed-pinned').disabled).toBe(true);
     tapOutside();
     await closed('nest-feed-dialog');
-    release();
+    held.open();
     await expectSnackBar('动态已发布');
     await expect.poll(() => detailReads(sent)).toBe(3);
   });
@@ -152,17 +142,16 @@ describe('the feed dialog', () => {
 describe('the announcement, gallery and space dialogs', () => {
   it('ignores a blank announcement title, then sends the trimmed announcement', async () => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-add-announcement'));
-    await screen.findByTestId('nest-announcement-dialog');
-    typeInto('announcement-title', '   ');
+    await openDialog('nest-add-announcement', 'nest-announcement-dialog');
+    fill({ 'announcement-title': '   ' });
     fireEvent.click(buttonOf('nest-announcement-dialog-submit'));
-    typeInto('announcement-content', ' 周六停电 ');
+    fill({ 'announcement-content': ' 周六停电 ' });
     fireEvent.click(screen.getByTestId('announcement-pinned'));
     expect(writesOf(sent)).toEqual([]);
-    typeInto('announcement-title', ' 通知 ');
+    fill({ 'announcement-title': ' 通知 ' });
     fireEvent.click(buttonOf('nest-announcement-dialog-submit'));
     await expectSnackBar('公告已发布');
-    expect(bodyOf(sent, `POST ${base}/announcements`)).toEqual({
+    expect(bodyOf(sent, `POST ${nestPath('/announcements')}`)).toEqual({
       title: '通知',
       content: '周六停电',
       pinned: true,
@@ -171,8 +160,7 @@ describe('the announcement, gallery and space dialogs', () => {
 
   it('keeps "上传" disabled until a picture is picked, then uploads it with its title', async () => {
     const { sent, picker } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-upload-gallery'));
-    await screen.findByTestId('nest-gallery-dialog');
+    await openDialog('nest-upload-gallery', 'nest-gallery-dialog');
     expect(buttonOf('nest-gallery-dialog-submit').disabled).toBe(true);
     // A cancelled pick changes nothing.
     fireEvent.click(screen.getByTestId('gallery-pick'));
@@ -184,24 +172,30 @@ describe('the announcement, gallery and space dialogs', () => {
     fireEvent.click(screen.getByTestId('gallery-pick'));
     expect(await screen.findByTestId('gallery-preview')).toBeTruthy();
     expect(within(screen.getByTestId('gallery-pick')).getByText('cat.png')).toBeTruthy();
-    typeInto('gallery-title', ' 橘猫 ');
+    fill({ 'gallery-title': ' 橘猫 ' });
     fireEvent.click(buttonOf('nest-gallery-dialog-submit'));
     await expectSnackBar('相册图片已上传');
-    expect(bodyOf(sent, `POST ${base}/gallery`)).toEqual({ image: 'file:cat.png', title: '橘猫' });
+    expect(bodyOf(sent, `POST ${nestPath('/gallery')}`)).toEqual({
+      image: 'file:cat.png',
+      title: '橘猫',
+    });
   });
 
   it('creates a space from the trimmed fields, and shows a refusal without closing', async () => {
     const { sent } = await openAsOwner({
-      failures: { [`POST ${base}/spaces`]: { status: 403, error: '只有窝主和管理员可以创建空间' } },
+      failures: {
+        [`POST ${nestPath('/spaces')}`]: { status: 403, error: '只有窝主和管理员可以创建空间' },
+      },
     });
-    fireEvent.click(buttonOf('nest-add-space'));
-    await screen.findByTestId('nest-space-dialog');
-    typeInto('space-title', ' 资料库 ');
-    typeInto('space-description', ' 放文件 ');
-    typeInto('space-cover', ' https://file.example/c.jpg ');
+    await openDialog('nest-add-space', 'nest-space-dialog');
+    fill({
+      'space-title': ' 资料库 ',
+      'space-description': ' 放文件 ',
+      'space-cover': ' https://file.example/c.jpg ',
+    });
     fireEvent.click(buttonOf('nest-space-dialog-submit'));
     await expectSnackBar('只有窝主和管理员可以创建空间');
-    expect(bodyOf(sent, `POST ${base}/spaces`)).toEqual({
+    expect(bodyOf(sent, `POST ${nestPath('/spaces')}`)).toEqual({
       title: '资料库',
       description: '放文件',
       cover_url: 'https://file.example/c.jpg',

@@ -1,33 +1,23 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import ImageIcon from '@mui/icons-material/Image';
 import type { PickedMedia } from '@/core/utils/platform_feature_services';
-import { nestServiceProvider } from '@/data/services/nest_service';
-import { NestFormDialog, NestTextField, PickedPreview, pickNestImage } from './nest_dialog_frame';
-import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { NestFormDialog, NestSwitch, NestTextField, PickedPreview } from './nest_dialog_frame';
+import { showNestDialog, type NestDialogProps, type NestPageContext } from './nest_dialog_host';
 import { sendFromDialog, useDialogWork } from './nest_dialog_work';
-
-interface DialogProps {
-  readonly slot: DialogSlot;
-  readonly context: NestPageContext;
-  readonly nestId: number;
-}
+import { WIDE_BOUNDS, pickNestImage } from './nest_pictures';
 
 /** "发布公告": title, content and whether it is pinned. A blank title sends nothing. */
 export function _showCreateAnnouncementDialog(
   context: NestPageContext,
   nestId: number,
 ): Promise<void> {
-  return context.showDialog((slot) => (
-    <CreateAnnouncementDialog slot={slot} context={context} nestId={nestId} />
-  ));
+  return showNestDialog(context, nestId, CreateAnnouncementDialog);
 }
 
-function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): ReactNode {
+function CreateAnnouncementDialog({ slot, context, nestId }: NestDialogProps): ReactNode {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [pinned, setPinned] = useState(false);
@@ -39,10 +29,7 @@ function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): React
       context,
       work,
       nestId,
-      send: () =>
-        context.container
-          .read(nestServiceProvider)
-          .createAnnouncement(nestId, trimmedTitle, content.trim(), pinned),
+      send: (service) => service.createAnnouncement(nestId, trimmedTitle, content.trim(), pinned),
       successText: '公告已发布',
     });
   };
@@ -68,18 +55,12 @@ function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): React
         testId="announcement-content"
         multiline={{ minRows: 3, maxRows: 5 }}
       />
-      <FormControlLabel
+      <NestSwitch
         label="置顶公告"
-        control={
-          <Switch
-            checked={pinned}
-            disabled={work.busy}
-            onChange={(event) => {
-              setPinned(event.target.checked);
-            }}
-            slotProps={{ input: { 'data-testid': 'announcement-pinned' } as object }}
-          />
-        }
+        checked={pinned}
+        disabled={work.busy}
+        onChange={setPinned}
+        testId="announcement-pinned"
       />
     </NestFormDialog>
   );
@@ -87,17 +68,15 @@ function CreateAnnouncementDialog({ slot, context, nestId }: DialogProps): React
 
 /** "上传相册图片": one picked picture with a title; "上传" waits for the picture. */
 export function _showUploadGalleryDialog(context: NestPageContext, nestId: number): Promise<void> {
-  return context.showDialog((slot) => (
-    <UploadGalleryDialog slot={slot} context={context} nestId={nestId} />
-  ));
+  return showNestDialog(context, nestId, UploadGalleryDialog);
 }
 
-function UploadGalleryDialog({ slot, context, nestId }: DialogProps): ReactNode {
+function UploadGalleryDialog({ slot, context, nestId }: NestDialogProps): ReactNode {
   const [title, setTitle] = useState('');
   const [picked, setPicked] = useState<PickedMedia | null>(null);
   const work = useDialogWork(slot);
   const pick = () => {
-    void pickNestImage(context.container, { maxWidth: 1440 }).then((image) => {
+    void pickNestImage(context.container, WIDE_BOUNDS).then((image) => {
       if (image !== null && slot.isOpen()) setPicked(image);
     });
   };
@@ -107,10 +86,8 @@ function UploadGalleryDialog({ slot, context, nestId }: DialogProps): ReactNode 
       context,
       work,
       nestId,
-      send: () =>
-        context.container
-          .read(nestServiceProvider)
-          .uploadGalleryImage(nestId, picked.file, picked.name, title.trim(), work.onProgress),
+      send: (service) =>
+        service.uploadGalleryImage(nestId, picked.file, picked.name, title.trim(), work.onProgress),
       successText: '相册图片已上传',
     });
   };
@@ -153,12 +130,10 @@ function UploadGalleryDialog({ slot, context, nestId }: DialogProps): ReactNode 
 
 /** "创建共享空间": title, description and an optional cover address. */
 export function _showCreateSpaceDialog(context: NestPageContext, nestId: number): Promise<void> {
-  return context.showDialog((slot) => (
-    <CreateSpaceDialog slot={slot} context={context} nestId={nestId} />
-  ));
+  return showNestDialog(context, nestId, CreateSpaceDialog);
 }
 
-function CreateSpaceDialog({ slot, context, nestId }: DialogProps): ReactNode {
+function CreateSpaceDialog({ slot, context, nestId }: NestDialogProps): ReactNode {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [cover, setCover] = useState('');
@@ -170,10 +145,8 @@ function CreateSpaceDialog({ slot, context, nestId }: DialogProps): ReactNode {
       context,
       work,
       nestId,
-      send: () =>
-        context.container
-          .read(nestServiceProvider)
-          .createSpace(nestId, trimmedTitle, description.trim(), cover.trim()),
+      send: (service) =>
+        service.createSpace(nestId, trimmedTitle, description.trim(), cover.trim()),
       successText: '共享空间已创建',
     });
   };

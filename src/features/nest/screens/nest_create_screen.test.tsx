@@ -1,20 +1,23 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
+import { recordRequests } from '@/core/test_kit/request_recorder';
 import {
   expectSnackBar,
-  heldReply,
+  fill,
+  installNestPages,
   nestBackend,
   openNestPage,
   pickedImage,
-  typeInto,
+  stackOf,
   writesOf,
   type NestFixture,
   type SentRequest,
 } from '@/features/test_kit/nest_pages';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
-installMswServer();
+installNestPages();
 
 async function form(fixture: NestFixture = {}) {
   const sent = nestBackend(fixture);
@@ -32,7 +35,7 @@ function creation(sent: readonly SentRequest[]): unknown {
 describe('NestCreateScreen', () => {
   it('refuses a name of blanks and sends nothing', async () => {
     const { sent } = await form();
-    typeInto('create-name', '   ');
+    fill({ 'create-name': '   ' });
     fireEvent.click(submit());
     await expectSnackBar('请先填写小窝名称');
     expect(writesOf(sent)).toEqual([]);
@@ -44,8 +47,7 @@ describe('NestCreateScreen', () => {
     ['粉色', '粉色'],
   ])('sends the theme colour %j as %j', async (colour, sentColour) => {
     const { sent } = await form();
-    typeInto('create-name', ' 星空 ');
-    typeInto('create-themeColor', colour);
+    fill({ 'create-name': ' 星空 ', 'create-themeColor': colour });
     fireEvent.click(submit());
     await expectSnackBar('小窝创建成功');
     expect(creation(sent)).toEqual({
@@ -60,12 +62,14 @@ describe('NestCreateScreen', () => {
   });
 
   it('uploads a picked avatar in place of a typed one, with its progress shown', async () => {
-    const { hold, release } = heldReply();
-    const { sent, picker } = await form({ holds: { 'POST /upload/thumbnail': hold } });
+    const held = gate();
+    const { sent, picker } = await form({ holds: { 'POST /upload/thumbnail': held.wait } });
     picker.singles.push(pickedImage('face.png'));
-    typeInto('create-name', '星空');
-    typeInto('create-avatarUrl', 'https://typed.example/a.jpg');
-    typeInto('create-coverUrl', ' https://typed.example/c.jpg ');
+    fill({
+      'create-name': '星空',
+      'create-avatarUrl': 'https://typed.example/a.jpg',
+      'create-coverUrl': ' https://typed.example/c.jpg ',
+    });
     fireEvent.click(screen.getByTestId('create-pick-avatar'));
     expect(await screen.findByTestId('create-avatar-preview')).toBeTruthy();
     expect(screen.getByText('face.png')).toBeTruthy();
@@ -75,7 +79,7 @@ describe('NestCreateScreen', () => {
     expect(submit().textContent).toBe('创建中...');
     expect(submit().disabled).toBe(true);
     expect(screen.getByTestId('create-pick-cover').getAttribute('aria-disabled')).toBe('true');
-    release();
+    held.open();
     await expectSnackBar('小窝创建成功');
     expect(creation(sent)).toMatchObject({
       avatar: 'https://file.example/up/1.jpg',
@@ -88,7 +92,7 @@ describe('NestCreateScreen', () => {
       failures: { 'POST /upload/thumbnail': { status: 413, error: '图片太大' } },
     });
     picker.singles.push(pickedImage('wide.png'));
-    typeInto('create-name', '星空');
+    fill({ 'create-name': '星空' });
     fireEvent.click(screen.getByTestId('create-pick-cover'));
     await screen.findByTestId('create-cover-preview');
     expect(picker.asked).toEqual(['image 1440x-']);
@@ -103,8 +107,7 @@ describe('NestCreateScreen', () => {
 
   it('names the invite code for a private nest at once, keeping what was typed', async () => {
     const { sent } = await form();
-    typeInto('create-name', '秘密基地');
-    typeInto('create-inviteCode', ' abc ');
+    fill({ 'create-name': '秘密基地', 'create-inviteCode': ' abc ' });
     expect(screen.getByLabelText('邀请码（公开小窝可留空）')).toBeTruthy();
     fireEvent.mouseDown(screen.getByTestId('create-visibility'));
     fireEvent.click(screen.getByRole('option', { name: '私密小窝' }));
@@ -115,20 +118,18 @@ describe('NestCreateScreen', () => {
   });
 
   it('reloads the square before the new nest takes the place of the form', async () => {
-    const { hrefs } = await form({ square: [] });
-    const order: string[] = [];
-    server.events.on('request:start', ({ request }) => {
-      order.push(`${request.method} ${new URL(request.url).pathname.replace(/^\/api\/v1/, '')}`);
-    });
-    typeInto('create-name', '星空');
+    const page = await form({ square: [] });
+    const calls = recordRequests();
+    const order = () => calls.map((call) => call.replace(/\?.*$/, ''));
+    fill({ 'create-name': '星空' });
     fireEvent.click(submit());
     await waitFor(() => {
-      expect(hrefs()).toEqual(['/nest', '/nest/88']);
+      expect(stackOf(page)).toEqual(['/nest', '/nest/88']);
     });
-    await expect.poll(() => order).toContain('GET /nests/88');
-    const created = order.indexOf('POST /nests');
-    expect(order.slice(created + 1, created + 2)).toEqual(['GET /nests']);
-    expect(order.indexOf('GET /nests/88')).toBeGreaterThan(order.lastIndexOf('GET /nests'));
+    await expect.poll(order).toContain('GET /nests/88');
+    const created = order().indexOf('POST /nests');
+    expect(order().slice(created + 1, created + 2)).toEqual(['GET /nests']);
+    expect(order().indexOf('GET /nests/88')).toBeGreaterThan(order().lastIndexOf('GET /nests'));
   });
 
   it('shows why the server refused the nest, and the form can be sent again', async () => {
@@ -138,7 +139,7 @@ describe('NestCreateScreen', () => {
         HttpResponse.json({ error: '小窝名称已存在' }, { status: 409 }),
       ),
     );
-    typeInto('create-name', '星空');
+    fill({ 'create-name': '星空' });
     fireEvent.click(submit());
     await expectSnackBar('小窝名称已存在');
     await waitFor(() => {

@@ -1,17 +1,12 @@
-import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
-import {
-  mediaPickerServiceProvider,
-  shareServiceProvider,
-  type PickedMedia,
-} from '@/core/utils/platform_feature_services';
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import { CreateNestRequestModel, DEFAULT_NEST_THEME_COLOR } from '@/data/models/models';
 import { failureText } from '@/data/providers/store_support';
 import { nestServiceProvider } from '@/data/services/nest_service';
-import { uploadServiceProvider } from '@/data/services/upload_service';
 import type { RouteDefinition, StackNavigator } from '@/platform/navigator';
 import { showSnackBar } from '@/platform/snack_bar';
 import { ViewState } from '@/platform/state';
 import { NEST_MESSAGE_MS } from './nest_dialog_work';
+import { AVATAR_BOUNDS, WIDE_BOUNDS, pickNestImage, uploadPicture } from './nest_pictures';
 import { nestSquareProvider } from './nest_square_store';
 
 export type NestCreateScreenProps = Record<string, never>;
@@ -50,14 +45,7 @@ export class _NestCreateScreenState extends ViewState<NestCreateScreenProps> {
 
   /** Picks the avatar (`true`) or the cover; a cancel keeps the earlier pick. */
   async _pickCreateImage(avatar: boolean): Promise<void> {
-    if (!PlatformCapabilities.supportsImagePicker) {
-      this.container.read(shareServiceProvider).showImagePickerUnsupportedMessage();
-      return;
-    }
-    const picker = this.container.read(mediaPickerServiceProvider);
-    const picked = avatar
-      ? await picker.pickImage(90, 1024, 1024)
-      : await picker.pickImage(90, 1440);
+    const picked = await pickNestImage(this.container, avatar ? AVATAR_BOUNDS : WIDE_BOUNDS);
     if (picked === null || !this.mounted) return;
     this.setState(() => {
       if (avatar) this.pickedAvatar = picked;
@@ -115,16 +103,14 @@ export class _NestCreateScreenState extends ViewState<NestCreateScreenProps> {
     this.setState(() => {
       this.uploadProgress = 0;
     });
-    const result = await this.container
-      .read(uploadServiceProvider)
-      .uploadThumbnail(picked.file, picked.name, (fraction) => {
-        this.setState(() => {
-          this.uploadProgress = fraction;
-        });
+    const url = await uploadPicture(this.container, picked, (fraction) => {
+      this.setState(() => {
+        this.uploadProgress = fraction;
       });
+    });
     this.setState(() => {
       this.uploadProgress = null;
     });
-    return result.url;
+    return url;
   }
 }

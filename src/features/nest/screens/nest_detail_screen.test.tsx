@@ -1,27 +1,29 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { apiUrl, server } from '@/core/test_kit/msw_server';
 import {
   NEST_ID,
   buttonOf,
   detailReads,
   expectSnackBar,
-  heldReply,
+  installNestPages,
   nestBackend,
   nestJson,
+  nestPath,
   openNestPage,
   writesOf,
   type NestFixture,
 } from '@/features/test_kit/nest_pages';
-import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
-installMswServer();
+installNestPages();
 
 const path = `/nest/${String(NEST_ID)}`;
 
 async function open(fixture: NestFixture, signedIn = true) {
   const sent = nestBackend(fixture);
-  const pages = await openNestPage(path, { signedIn, below: ['/nest'] });
+  const pages = await openNestPage(path, { signedIn });
   await screen.findByTestId('nest-hero');
   return { sent, ...pages };
 }
@@ -61,16 +63,28 @@ describe('NestDetailScreen for each viewer', () => {
     expect(buttonOf('nest-join-button').textContent).toBe('申请加入');
   });
 
-  it('sends a visitor to sign in and a member into the chat', async () => {
+  it('sends a visitor to sign in', async () => {
     const visitor = await open({}, false);
     fireEvent.click(buttonOf('nest-join-button'));
-    expect(visitor.navigator.location).toBe('/auth/login');
+    expect(visitor.router.location).toBe('/auth/login');
+  });
+
+  it.each([
+    [['/nest'], '/nest'],
+    [[], '/'],
+  ])('goes back from above %j to %j', async (below, landing) => {
+    nestBackend();
+    const { router } = await openNestPage(path, { below });
+    await screen.findByTestId('nest-hero');
+    fireEvent.click(screen.getByTestId('back-button'));
+    expect(router.location).toBe(landing);
+    expect(router.stack).toHaveLength(1);
   });
 
   it('opens the chat at its newest message', async () => {
     const member = await open({ membership: { role: 'member', status: 'active' } });
     fireEvent.click(buttonOf('nest-chat-button'));
-    expect(member.navigator.location).toBe(`/nest-chat/${String(NEST_ID)}?jumpToLatest=true`);
+    expect(member.router.location).toBe(`/nest-chat/${String(NEST_ID)}?jumpToLatest=true`);
   });
 
   it('counts the pending members on the review chip', async () => {
@@ -147,7 +161,7 @@ describe('NestDetailScreen content', () => {
 
   it('shows a failed section as empty and the rest as usual', async () => {
     await open({
-      failures: { [`GET /nests/${String(NEST_ID)}/gallery`]: { status: 500, error: '相册坏了' } },
+      failures: { [`GET ${nestPath('/gallery')}`]: { status: 500, error: '相册坏了' } },
       spaces: [{ title: '资料库', description: '' }],
     });
     expect(
@@ -159,7 +173,7 @@ describe('NestDetailScreen content', () => {
 
   it('shows a failed nest read with a retry that reads again', async () => {
     const fixture = {
-      failures: { [`GET /nests/${String(NEST_ID)}`]: { status: 404, error: '小窝不存在' } },
+      failures: { [`GET ${nestPath()}`]: { status: 404, error: '小窝不存在' } },
     };
     const sent = nestBackend(fixture);
     await openNestPage(path);
@@ -177,14 +191,14 @@ describe('NestDetailScreen actions', () => {
     const { sent } = await open({ nest: nestJson(NEST_ID, { visibility }) });
     fireEvent.click(buttonOf('nest-join-button'));
     await expectSnackBar(text);
-    expect(writesOf(sent)).toEqual([`POST /nests/${String(NEST_ID)}/apply`]);
+    expect(writesOf(sent)).toEqual([`POST ${nestPath('/apply')}`]);
     expect(detailReads(sent)).toBe(2);
   });
 
   it('shows why a join was refused and leaves the page as it was', async () => {
     const { sent } = await open({
       failures: {
-        [`POST /nests/${String(NEST_ID)}/apply`]: { status: 409, error: '邀请码不正确' },
+        [`POST ${nestPath('/apply')}`]: { status: 409, error: '邀请码不正确' },
       },
     });
     fireEvent.click(buttonOf('nest-join-button'));
@@ -211,7 +225,7 @@ describe('NestDetailScreen actions', () => {
       fireEvent.click(buttonOf(testId));
       await expect.poll(() => writesOf(sent)).toHaveLength(index + 1);
     }
-    const base = `/nests/${String(NEST_ID)}/members`;
+    const base = nestPath('/members');
     expect(writesOf(sent)).toEqual([
       `PUT ${base}/7/review`,
       `PUT ${base}/7/review`,
@@ -230,7 +244,7 @@ describe('NestDetailScreen actions', () => {
       membership: { role: 'admin', status: 'active' },
       members: [{ user_id: 9, nickname: '老友' }],
       failures: {
-        [`PUT /nests/${String(NEST_ID)}/members/9/mute`]: { status: 403, error: '没有管理权限' },
+        [`PUT ${nestPath('/members/9/mute')}`]: { status: 403, error: '没有管理权限' },
       },
     });
     fireEvent.click(buttonOf('member-mute-9'));
@@ -239,10 +253,10 @@ describe('NestDetailScreen actions', () => {
 
   it('keeps showing the page while it is read again, then shows what was read', async () => {
     const { sent } = await open({});
-    const { hold, release } = heldReply();
+    const held = gate();
     server.use(
-      http.get(apiUrl(`/nests/${String(NEST_ID)}/feeds`), async () => {
-        await hold;
+      http.get(apiUrl(nestPath('/feeds')), async () => {
+        await held.wait;
         return HttpResponse.json({ feeds: [{ content: '新的动态' }] });
       }),
     );
@@ -250,7 +264,7 @@ describe('NestDetailScreen actions', () => {
     await expect.poll(() => detailReads(sent)).toBe(2);
     expect(screen.getByTestId('nest-hero')).toBeTruthy();
     expect(screen.queryByTestId('nest-detail-loading')).toBeNull();
-    release();
+    held.open();
     expect(await screen.findByText('新的动态')).toBeTruthy();
   });
 });

@@ -1,19 +1,15 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
-import {
-  mediaPickerServiceProvider,
-  shareServiceProvider,
-  type PickedMedia,
-} from '@/core/utils/platform_feature_services';
-import type { ProviderContainer } from '@/platform/state';
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import type { DialogSlot } from './nest_dialog_host';
 import type { DialogWork } from './nest_dialog_work';
 import { _PickerTile } from './nest_picker_tile';
@@ -144,23 +140,6 @@ export function NestInfoDialog(props: {
   );
 }
 
-/**
- * One picture from the gallery, or none when the user cancels. Where the platform has no picker
- * the page says so instead.
- */
-export async function pickNestImage(
-  container: ProviderContainer,
-  bounds: { readonly maxWidth: number; readonly maxHeight?: number },
-): Promise<PickedMedia | null> {
-  if (!PlatformCapabilities.supportsImagePicker) {
-    container.read(shareServiceProvider).showImagePickerUnsupportedMessage();
-    return null;
-  }
-  return container
-    .read(mediaPickerServiceProvider)
-    .pickImage(90, bounds.maxWidth, bounds.maxHeight);
-}
-
 export interface PreviewBox {
   readonly width: number | string;
   readonly height: number;
@@ -225,15 +204,18 @@ export function PickedImageRow(props: {
   );
 }
 
-/** A text field of a nest form; `multiline` gives its smallest and largest number of lines. */
-export function NestTextField(props: {
+export interface NestTextFieldProps {
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly testId: string;
+  /** The field's smallest and largest number of lines. */
   readonly multiline?: { readonly minRows: number; readonly maxRows: number };
   readonly numeric?: boolean;
-}): ReactNode {
+}
+
+/** A text field of a nest form. */
+export function NestTextField(props: NestTextFieldProps): ReactNode {
   return (
     <TextField
       label={props.label}
@@ -250,4 +232,58 @@ export function NestTextField(props: {
       }}
     />
   );
+}
+
+/** A switch row of a nest form. */
+export function NestSwitch(props: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly disabled: boolean;
+  readonly onChange: (checked: boolean) => void;
+  readonly testId: string;
+}): ReactNode {
+  return (
+    <FormControlLabel
+      label={props.label}
+      control={
+        <Switch
+          checked={props.checked}
+          disabled={props.disabled}
+          onChange={(event) => {
+            props.onChange(event.target.checked);
+          }}
+          slotProps={{ input: { 'data-testid': props.testId } as object }}
+        />
+      }
+    />
+  );
+}
+
+type TextKey<T> = { [K in keyof T]: T[K] extends string ? K : never }[keyof T] & string;
+
+/**
+ * A form's input record, `change` to merge changes into it, and `textField(key, label)`: a field
+ * that edits one of its texts, with the test id "<prefix>-<key>".
+ */
+export function useNestForm<T extends object>(initial: () => T, prefix: string) {
+  const [input, setInput] = useState<T>(initial);
+  const change = (changes: Partial<T>): void => {
+    setInput((current) => ({ ...current, ...changes }));
+  };
+  const textField = (
+    key: TextKey<T>,
+    label: string,
+    options: Pick<NestTextFieldProps, 'multiline' | 'numeric'> = {},
+  ): ReactNode => (
+    <NestTextField
+      label={label}
+      value={input[key] as string}
+      onChange={(value) => {
+        change({ [key]: value } as Partial<T>);
+      }}
+      testId={`${prefix}-${key}`}
+      {...options}
+    />
+  );
+  return { input, setInput, change, textField };
 }

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useContainer, type ProviderContainer } from '@/platform/state';
 
 /** What a dialog of the nest page is given to show itself. */
@@ -20,6 +28,22 @@ export interface NestPageContext {
   readonly isShown: () => boolean;
   /** Shows a dialog over the page; settles once it has closed and faded out. */
   readonly showDialog: (render: (slot: DialogSlot) => ReactNode) => Promise<void>;
+}
+
+/** What a dialog about one nest is drawn with. */
+export interface NestDialogProps {
+  readonly slot: DialogSlot;
+  readonly context: NestPageContext;
+  readonly nestId: number;
+}
+
+/** Shows `Dialog` about nest `nestId` over the page; settles once it has closed. */
+export function showNestDialog(
+  context: NestPageContext,
+  nestId: number,
+  Dialog: ComponentType<NestDialogProps>,
+): Promise<void> {
+  return context.showDialog((slot) => <Dialog slot={slot} context={context} nestId={nestId} />);
 }
 
 interface Entry {

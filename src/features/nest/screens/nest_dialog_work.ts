@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { failureText } from '@/data/providers/store_support';
+import { type NestService, nestServiceProvider } from '@/data/services/nest_service';
 import { showSnackBar } from '@/platform/snack_bar';
 import { nestDetailProvider } from './nest_detail_provider';
 import type { DialogSlot, NestPageContext } from './nest_dialog_host';
@@ -50,14 +51,14 @@ export async function sendFromDialog(options: {
   readonly context: NestPageContext;
   readonly work: DialogWork;
   readonly nestId: number | null;
-  readonly send: () => Promise<unknown>;
+  readonly send: (service: NestService) => Promise<unknown>;
   readonly successText: string;
 }): Promise<void> {
   const { context, work } = options;
   if (work.running()) return;
   work.setBusy(true);
   try {
-    await options.send();
+    await options.send(context.container.read(nestServiceProvider));
   } catch (error) {
     if (context.isShown()) showSnackBar(failureText(error), { durationMs: NEST_MESSAGE_MS });
     if (work.slot.isOpen()) work.setBusy(false);

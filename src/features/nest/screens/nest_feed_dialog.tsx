@@ -1,25 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
-import {
-  mediaPickerServiceProvider,
-  shareServiceProvider,
-  type PickedMedia,
-} from '@/core/utils/platform_feature_services';
+import type { PickedMedia } from '@/core/utils/platform_feature_services';
 import { CreateNestFeedRequestModel } from '@/data/models/models';
-import { nestServiceProvider } from '@/data/services/nest_service';
-import { uploadServiceProvider } from '@/data/services/upload_service';
-import type { ProviderContainer } from '@/platform/state';
-import { NestFormDialog, NestTextField, PickedPreview } from './nest_dialog_frame';
-import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { NestFormDialog, NestSwitch, PickedPreview, useNestForm } from './nest_dialog_frame';
+import { showNestDialog, type NestDialogProps, type NestPageContext } from './nest_dialog_host';
 import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 import { typedInteger } from './nest_format';
 import { _PickerTile } from './nest_picker_tile';
+import { pickNestImages, uploadPicture } from './nest_pictures';
 
 export const FEED_TYPES = [
   { value: 'text', label: '文字' },
@@ -74,9 +65,7 @@ export async function buildFeedRequest(
 
 /** "发布动态": a feed post of one of five types; completes when the dialog has closed. */
 export function _showCreateFeedDialog(context: NestPageContext, nestId: number): Promise<void> {
-  return context.showDialog((slot) => (
-    <CreateFeedDialog slot={slot} context={context} nestId={nestId} />
-  ));
+  return showNestDialog(context, nestId, CreateFeedDialog);
 }
 
 const emptyInput: FeedInput = {
@@ -91,60 +80,20 @@ const emptyInput: FeedInput = {
   picked: [],
 };
 
-async function pickFeedImages(container: ProviderContainer): Promise<PickedMedia[]> {
-  if (!PlatformCapabilities.supportsImagePicker) {
-    container.read(shareServiceProvider).showImagePickerUnsupportedMessage();
-    return [];
-  }
-  return container.read(mediaPickerServiceProvider).pickMultiImage();
-}
-
-function CreateFeedDialog(props: {
-  readonly slot: DialogSlot;
-  readonly context: NestPageContext;
-  readonly nestId: number;
-}): ReactNode {
+function CreateFeedDialog(props: NestDialogProps): ReactNode {
   const { slot, context, nestId } = props;
-  const [input, setInput] = useState<FeedInput>(emptyInput);
+  const { input, change, textField } = useNestForm(() => emptyInput, 'feed');
   const work = useDialogWork(slot);
   const { busy } = work;
-  const change = (changes: Partial<FeedInput>) => {
-    setInput((current) => ({ ...current, ...changes }));
-  };
-  type TextKey = 'content' | 'imageText' | 'videoUrl' | 'linkTitle' | 'linkUrl' | 'cardText';
-  const text = (
-    key: TextKey,
-    label: string,
-    extra: { multiline?: boolean; numeric?: boolean } = {},
-  ) => (
-    <NestTextField
-      label={label}
-      value={input[key]}
-      onChange={(value) => {
-        change({ [key]: value });
-      }}
-      testId={`feed-${key}`}
-      {...(extra.multiline === true ? { multiline: { minRows: 3, maxRows: 5 } } : {})}
-      {...(extra.numeric === true ? { numeric: true } : {})}
-    />
-  );
 
   const publish = () => {
     const container = context.container;
-    const upload = async (picked: PickedMedia): Promise<string> => {
-      const result = await container
-        .read(uploadServiceProvider)
-        .uploadThumbnail(picked.file, picked.name, work.onProgress);
-      return result.url;
-    };
+    const upload = (picked: PickedMedia) => uploadPicture(container, picked, work.onProgress);
     void sendFromDialog({
       context,
       work,
       nestId,
-      send: async () => {
-        const request = await buildFeedRequest(input, upload);
-        return container.read(nestServiceProvider).createFeed(nestId, request);
-      },
+      send: async (service) => service.createFeed(nestId, await buildFeedRequest(input, upload)),
       successText: '动态已发布',
     });
   };
@@ -174,10 +123,10 @@ function CreateFeedDialog(props: {
           </MenuItem>
         ))}
       </TextField>
-      {text('content', '正文', { multiline: true })}
+      {textField('content', '正文', { multiline: { minRows: 3, maxRows: 5 } })}
       {input.type === 'image' ? (
         <>
-          {text('imageText', '图片地址，多个用英文逗号分隔')}
+          {textField('imageText', '图片地址，多个用英文逗号分隔')}
           <_PickerTile
             testId="feed-pick-images"
             icon={<AddPhotoAlternateIcon />}
@@ -191,7 +140,7 @@ function CreateFeedDialog(props: {
               busy
                 ? null
                 : () => {
-                    void pickFeedImages(context.container).then((picked) => {
+                    void pickNestImages(context.container).then((picked) => {
                       if (picked.length > 0) change({ picked });
                     });
                   }
@@ -213,26 +162,22 @@ function CreateFeedDialog(props: {
           ) : null}
         </>
       ) : null}
-      {input.type === 'video' ? text('videoUrl', '视频地址') : null}
+      {input.type === 'video' ? textField('videoUrl', '视频地址') : null}
       {input.type === 'link' ? (
         <>
-          {text('linkTitle', '链接标题')}
-          {text('linkUrl', '链接地址')}
+          {textField('linkTitle', '链接标题')}
+          {textField('linkUrl', '链接地址')}
         </>
       ) : null}
-      {input.type === 'card' ? text('cardText', '卡牌 ID', { numeric: true }) : null}
-      <FormControlLabel
+      {input.type === 'card' ? textField('cardText', '卡牌 ID', { numeric: true }) : null}
+      <NestSwitch
         label="置顶动态"
-        control={
-          <Switch
-            checked={input.pinned}
-            disabled={busy}
-            onChange={(event) => {
-              change({ pinned: event.target.checked });
-            }}
-            slotProps={{ input: { 'data-testid': 'feed-pinned' } as object }}
-          />
-        }
+        checked={input.pinned}
+        disabled={busy}
+        onChange={(pinned) => {
+          change({ pinned });
+        }}
+        testId="feed-pinned"
       />
     </NestFormDialog>
   );

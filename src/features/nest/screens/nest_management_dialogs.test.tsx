@@ -2,27 +2,22 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   NEST_ID,
-  bodiesOf,
+  bodyOf,
   buttonOf,
   detailReads,
   expectSnackBar,
-  heldReply,
+  fill,
+  installNestPages,
+  openDialog,
   nestJson,
+  nestPath,
   openAsOwner,
   pickedImage,
-  typeInto,
   writesOf,
-  type SentRequest,
 } from '@/features/test_kit/nest_pages';
-import { installMswServer } from '@/core/test_kit/msw_server';
+import { gate } from '@/platform/test_kit/gate';
 
-installMswServer();
-
-const base = `/nests/${String(NEST_ID)}`;
-
-function lastBody(sent: readonly SentRequest[], request: string): unknown {
-  return bodiesOf(sent, request).at(-1);
-}
+installNestPages();
 
 const moduleKeys = () =>
   within(screen.getByTestId('nest-module-list'))
@@ -57,17 +52,16 @@ describe('the configuration editor', () => {
         ],
       },
     });
-    fireEvent.click(screen.getByTestId('nest-manage-config'));
-    await screen.findByTestId('nest-config-dialog');
+    await openDialog('nest-manage-config', 'nest-config-dialog');
     expect(screen.getByTestId<HTMLInputElement>('config-themeColor').value).toBe('#123456');
     expect(moduleKeys()).toEqual(['feed', 'gallery', 'chat']);
     drag('chat', -96);
     expect(moduleKeys()).toEqual(['chat', 'feed', 'gallery']);
     fireEvent.click(screen.getByTestId('nest-module-switch-feed'));
-    typeInto('config-bannerTitle', ' 新横幅 ');
+    fill({ 'config-bannerTitle': ' 新横幅 ' });
     fireEvent.click(buttonOf('nest-config-dialog-submit'));
     await expectSnackBar('小窝配置已更新');
-    expect(lastBody(sent, `PUT ${base}/config`)).toEqual({
+    expect(bodyOf(sent, `PUT ${nestPath('/config')}`)).toEqual({
       // Pictures the user did not replace go back as they were read.
       avatar: 'https://file.example/avatars/5.jpg',
       cover_image: 'https://file.example/covers/5.jpg',
@@ -88,8 +82,7 @@ describe('the configuration editor', () => {
   it('uploads a picked avatar and cover first and sends their addresses', async () => {
     const { sent, picker } = await openAsOwner({ nest });
     picker.singles.push(pickedImage('cover.png'), pickedImage('face.png'));
-    fireEvent.click(screen.getByTestId('nest-manage-config'));
-    await screen.findByTestId('nest-config-dialog');
+    await openDialog('nest-manage-config', 'nest-config-dialog');
     expect(moduleKeys()).toHaveLength(7);
     fireEvent.click(screen.getByTestId('config-pick-cover'));
     await screen.findByTestId('config-cover-preview');
@@ -102,9 +95,9 @@ describe('the configuration editor', () => {
     expect(writesOf(sent)).toEqual([
       'POST /upload/thumbnail',
       'POST /upload/thumbnail',
-      `PUT ${base}/config`,
+      `PUT ${nestPath('/config')}`,
     ]);
-    expect(lastBody(sent, `PUT ${base}/config`)).toMatchObject({
+    expect(bodyOf(sent, `PUT ${nestPath('/config')}`)).toMatchObject({
       avatar: 'https://file.example/up/1.jpg',
       cover_image: 'https://file.example/up/2.jpg',
     });
@@ -116,8 +109,7 @@ describe('the configuration editor', () => {
       failures: { 'POST /upload/thumbnail': { status: 500, error: '上传失败' } },
     });
     picker.singles.push(pickedImage('face.png'));
-    fireEvent.click(screen.getByTestId('nest-manage-config'));
-    await screen.findByTestId('nest-config-dialog');
+    await openDialog('nest-manage-config', 'nest-config-dialog');
     fireEvent.click(screen.getByTestId('config-pick-avatar'));
     await screen.findByTestId('config-avatar-preview');
     fireEvent.click(buttonOf('nest-config-dialog-submit'));
@@ -135,8 +127,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
     [[{ rank: 1, nickname: '阿木', points: 120, level: 3, role: 'admin' }], '阿木'],
   ])('the leaderboard of %j shows %j, and closing it reads nothing', async (rankings, text) => {
     const { sent } = await openAsOwner({ leaderboard: rankings });
-    fireEvent.click(screen.getByTestId('nest-manage-leaderboard'));
-    const dialog = await screen.findByTestId('nest-leaderboard-dialog');
+    const dialog = await openDialog('nest-manage-leaderboard', 'nest-leaderboard-dialog');
     expect(await within(dialog).findByText(text)).toBeTruthy();
     if (rankings.length > 0) {
       expect(within(dialog).getByTestId('leaderboard-row').textContent).toBe(
@@ -152,7 +143,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
 
   it('shows a failed leaderboard inside the dialog', async () => {
     await openAsOwner({
-      failures: { [`GET ${base}/leaderboard`]: { status: 500, error: '榜单暂不可用' } },
+      failures: { [`GET ${nestPath('/leaderboard')}`]: { status: 500, error: '榜单暂不可用' } },
     });
     fireEvent.click(screen.getByTestId('nest-manage-leaderboard'));
     expect(await screen.findByTestId('leaderboard-error')).toHaveProperty(
@@ -168,8 +159,7 @@ describe('the leaderboard, review and invitation dialogs', () => {
         { user_id: 7, nickname: '新人', status: 'pending' },
       ],
     });
-    fireEvent.click(screen.getByTestId('nest-manage-review'));
-    const dialog = await screen.findByTestId('nest-review-dialog');
+    const dialog = await openDialog('nest-manage-review', 'nest-review-dialog');
     const rows = within(dialog).getAllByTestId('review-row');
     expect(rows.map((row) => row.textContent)).toEqual(['新人用户ID：7']);
     expect(within(dialog).queryByText('通过')).toBeNull();
@@ -179,38 +169,39 @@ describe('the leaderboard, review and invitation dialogs', () => {
 
   it.each(['0', '-4', 'abc', ''])('sends no invitation for the user id %j', async (text) => {
     const { sent } = await openAsOwner();
-    fireEvent.click(buttonOf('nest-invite-member'));
-    await screen.findByTestId('nest-invite-dialog');
-    typeInto('invite-user-id', text);
+    await openDialog('nest-invite-member', 'nest-invite-dialog');
+    fill({ 'invite-user-id': text });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(writesOf(sent)).toEqual([]);
+    // A send makes the dialog busy within the tap.
+    expect(buttonOf('nest-invite-dialog-submit').disabled).toBe(false);
     expect(screen.getByTestId('nest-invite-dialog')).toBeTruthy();
+    fill({ 'invite-user-id': '12' });
+    fireEvent.click(buttonOf('nest-invite-dialog-submit'));
+    await expectSnackBar('邀请成功，对方已自动加入小窝');
+    expect(writesOf(sent)).toEqual([`POST ${nestPath('/invites')}`]);
+    expect(bodyOf(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '' });
   });
 
   it('sends one invitation for a double tap, closes, and the page reads again', async () => {
-    const { hold, release } = heldReply();
-    const { sent } = await openAsOwner({ holds: { [`POST ${base}/invites`]: hold } });
-    fireEvent.click(buttonOf('nest-invite-member'));
-    await screen.findByTestId('nest-invite-dialog');
-    typeInto('invite-user-id', ' 12 ');
-    typeInto('invite-message', ' 来玩 ');
+    const held = gate();
+    const { sent } = await openAsOwner({ holds: { [`POST ${nestPath('/invites')}`]: held.wait } });
+    await openDialog('nest-invite-member', 'nest-invite-dialog');
+    fill({ 'invite-user-id': ' 12 ', 'invite-message': ' 来玩 ' });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
-    release();
+    held.open();
     await expectSnackBar('邀请成功，对方已自动加入小窝');
-    expect(writesOf(sent)).toEqual([`POST ${base}/invites`]);
-    expect(lastBody(sent, `POST ${base}/invites`)).toEqual({ uid: 12, message: '来玩' });
+    expect(writesOf(sent)).toEqual([`POST ${nestPath('/invites')}`]);
+    expect(bodyOf(sent, `POST ${nestPath('/invites')}`)).toEqual({ uid: 12, message: '来玩' });
     await expect.poll(() => detailReads(sent)).toBe(2);
   });
 
   it('keeps the invitation open with its input when the server refuses it', async () => {
     await openAsOwner({
-      failures: { [`POST ${base}/invites`]: { status: 404, error: '用户不存在' } },
+      failures: { [`POST ${nestPath('/invites')}`]: { status: 404, error: '用户不存在' } },
     });
-    fireEvent.click(buttonOf('nest-invite-member'));
-    await screen.findByTestId('nest-invite-dialog');
-    typeInto('invite-user-id', '999');
+    await openDialog('nest-invite-member', 'nest-invite-dialog');
+    fill({ 'invite-user-id': '999' });
     fireEvent.click(buttonOf('nest-invite-dialog-submit'));
     await expectSnackBar('用户不存在');
     expect(screen.getByTestId<HTMLInputElement>('invite-user-id').value).toBe('999');

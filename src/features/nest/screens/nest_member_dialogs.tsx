@@ -12,7 +12,7 @@ import { failureText } from '@/data/providers/store_support';
 import { nestServiceProvider } from '@/data/services/nest_service';
 import { UserAvatar } from '@/widgets/user_avatar';
 import { NestFormDialog, NestInfoDialog, NestTextField } from './nest_dialog_frame';
-import type { DialogSlot, NestPageContext } from './nest_dialog_host';
+import { showNestDialog, type NestDialogProps, type NestPageContext } from './nest_dialog_host';
 import { sendFromDialog, useDialogWork } from './nest_dialog_work';
 import { typedInteger } from './nest_format';
 
@@ -23,16 +23,10 @@ type Leaderboard =
 
 /** "小窝贡献榜": read when it opens; a failure is shown inside it. No refresh follows. */
 export function _showLeaderboardDialog(context: NestPageContext, nestId: number): Promise<void> {
-  return context.showDialog((slot) => (
-    <LeaderboardDialog slot={slot} context={context} nestId={nestId} />
-  ));
+  return showNestDialog(context, nestId, LeaderboardDialog);
 }
 
-function LeaderboardDialog(props: {
-  readonly slot: DialogSlot;
-  readonly context: NestPageContext;
-  readonly nestId: number;
-}): ReactNode {
+function LeaderboardDialog(props: NestDialogProps): ReactNode {
   const { slot, context, nestId } = props;
   const [board, setBoard] = useState<Leaderboard>({ status: 'loading' });
   useEffect(() => {
@@ -130,16 +124,10 @@ export function inviteeIdOf(text: string): number | null {
 
 /** "邀请成员": a user id and a message; the page reads its data again once it has closed. */
 export function _showInviteMemberDialog(context: NestPageContext, nestId: number): Promise<void> {
-  return context.showDialog((slot) => (
-    <InviteMemberDialog slot={slot} context={context} nestId={nestId} />
-  ));
+  return showNestDialog(context, nestId, InviteMemberDialog);
 }
 
-function InviteMemberDialog(props: {
-  readonly slot: DialogSlot;
-  readonly context: NestPageContext;
-  readonly nestId: number;
-}): ReactNode {
+function InviteMemberDialog(props: NestDialogProps): ReactNode {
   const { slot, context, nestId } = props;
   const [userId, setUserId] = useState('');
   const [message, setMessage] = useState('');
@@ -152,8 +140,7 @@ function InviteMemberDialog(props: {
       context,
       work,
       nestId: null,
-      send: () =>
-        context.container.read(nestServiceProvider).inviteMember(nestId, uid, message.trim()),
+      send: (service) => service.inviteMember(nestId, uid, message.trim()),
       successText: '邀请成功，对方已自动加入小窝',
     });
   };

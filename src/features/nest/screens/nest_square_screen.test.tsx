@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { authStateOf, nestBackend, nestJson, openNestPage } from '@/features/test_kit/nest_pages';
-import { installMswServer } from '@/core/test_kit/msw_server';
+import { authState } from '@/data/test_kit/fake_auth';
+import {
+  installNestPages,
+  nestBackend,
+  nestJson,
+  openNestPage,
+} from '@/features/test_kit/nest_pages';
 
-installMswServer();
+installNestPages();
 
 const reads = (sent: ReturnType<typeof nestBackend>) =>
   sent.filter((r) => r.method === 'GET').map((r) => r.target);
@@ -28,13 +33,13 @@ function scrollToWithin(gap: number): void {
 
 describe('NestSquareScreen', () => {
   it('shows a card per nest and opens its page on a tap', async () => {
-    const { navigator } = await square();
+    const { router } = await square();
     const card = await screen.findByTestId('nest-card-2');
     expect(within(card).getByText('窝主')).toBeTruthy();
     expect(within(card).getByText('这个小窝还没有写简介。')).toBeTruthy();
     expect(within(card).getByTestId('nest-card-stats').textContent).toBe('3 成员 · 0 关注 · Lv1');
     fireEvent.click(card);
-    expect(navigator.location).toBe('/nest/2');
+    expect(router.location).toBe('/nest/2');
   });
 
   it('shows the first character of the name where the nest has no pictures', async () => {
@@ -55,23 +60,23 @@ describe('NestSquareScreen', () => {
   });
 
   it('lets a visitor browse but sends "我的加入" to sign in, keeping the tab', async () => {
-    const { navigator } = await square({ signedIn: false });
+    const { router } = await square({ signedIn: false });
     await screen.findByTestId('nest-card-1');
     expect(screen.queryByTestId('nest-create-button')).toBeNull();
     fireEvent.click(screen.getByTestId('nest-tab-mine'));
-    expect(navigator.location).toBe('/auth/login');
+    expect(router.location).toBe('/auth/login');
     expect(screen.getByTestId('nest-tab-recommended').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('follows a sign-in at once: the create button appears and "我的加入" loads', async () => {
-    const { navigator, auth, sent } = await square({ signedIn: false });
+    const { router, auth, sent } = await square({ signedIn: false });
     await screen.findByTestId('nest-card-1');
     act(() => {
-      auth.state = authStateOf(true);
+      auth.state = authState(true);
     });
     fireEvent.click(screen.getByTestId('nest-create-button'));
-    expect(navigator.location).toBe('/nest/create');
-    navigator.pop();
+    expect(router.location).toBe('/nest/create');
+    router.pop();
     fireEvent.click(await screen.findByTestId('nest-tab-mine'));
     expect(await screen.findByTestId('nest-card-40')).toBeTruthy();
     expect(reads(sent).at(-1)).toBe('/nests/mine');
@@ -90,6 +95,18 @@ describe('NestSquareScreen', () => {
       `/nests?page=1&page_size=12&keyword=${encodeURIComponent('星空')}&sort=members`,
       '/nests?page=1&page_size=12&sort=members',
     ]);
+  });
+
+  it.each([
+    { name: 'a plain Enter', key: {}, submits: true },
+    { name: 'a composing Enter', key: { isComposing: true }, submits: false },
+    { name: 'the composition key code', key: { keyCode: 229 }, submits: false },
+  ])('lets $name submit the search: $submits', async ({ key, submits }) => {
+    await square();
+    await screen.findByTestId('nest-card-1');
+    const field = screen.getByTestId('nest-search-input');
+    // fireEvent answers false when the default action (the form's submission) was prevented.
+    expect(fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', ...key })).toBe(submits);
   });
 
   it('asks for the next page within 240 px of the end, once', async () => {

@@ -22,6 +22,7 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ScrollController, isNearEnd } from '@/widgets/scroll_controller';
 import { ScrollView } from '@/widgets/scroll_view';
+import { isSubmitKey } from '@/widgets/submit_key';
 import { _NestCard } from './nest_card';
 import { nestSquareProvider, type NestSquareState, type NestSquareTab } from './nest_square_store';
 
@@ -154,6 +155,10 @@ export function NestSquareScreen(): ReactNode {
           placeholder="搜索小窝名称或简介"
           onChange={(event) => {
             state.setSearchText(event.target.value);
+          }}
+          onKeyDown={(event) => {
+            // The Enter that picks an input method's candidate must not submit the search.
+            if (event.key === 'Enter' && !isSubmitKey(event)) event.preventDefault();
           }}
           slotProps={{
             htmlInput: { enterKeyHint: 'search', 'data-testid': 'nest-search-input' },

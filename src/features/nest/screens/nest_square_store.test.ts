@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiUrl, installMswServer, server } from '@/core/test_kit/msw_server';
 import { createTestContainer } from '@/core/test_kit/test_container';
 import type { ProviderContainer } from '@/platform/state';
+import { gate } from '@/platform/test_kit/gate';
 import { nestSquareProvider, type NestSquareNotifier } from './nest_square_store';
 
 installMswServer();
@@ -165,15 +166,12 @@ describe('NestSquareNotifier', () => {
   });
 
   it('drops the reply of a load that a newer one replaced', async () => {
-    let release: () => void = () => undefined;
-    const slow = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const slow = gate();
     answers([{ nests: [1], total: 1 }]);
     const store = await square();
     server.use(
       http.get(apiUrl('/nests'), async () => {
-        await slow;
+        await slow.wait;
         return HttpResponse.json({ nests: [nest(99)], total: 1, page: 1, page_size: 12 });
       }),
       http.get(apiUrl('/nests/mine'), () => HttpResponse.json({ nests: [nest(7)] })),
@@ -181,10 +179,39 @@ describe('NestSquareNotifier', () => {
     const latest = store.switchTab('latest');
     expect(store.state).toMatchObject({ isLoading: true, nests: [] });
     await store.switchTab('mine');
-    release();
+    slow.open();
     await latest;
     expect(store.state.activeTab).toBe('mine');
     expect(ids(store)).toEqual([7]);
+  });
+
+  it('drops a next page that a search overtook, and pages the new list on', async () => {
+    const slow = gate();
+    const seen = answers([
+      { nests: range(1, 12), total: 30 },
+      { nests: range(50, 12), total: 30 },
+      { nests: range(62, 12), total: 30 },
+    ]);
+    const store = await square();
+    server.use(
+      http.get(apiUrl('/nests'), async ({ request }) => {
+        if (new URL(request.url).searchParams.get('keyword') !== null) return undefined;
+        await slow.wait;
+        return HttpResponse.json({ nests: [nest(99)], total: 30, page: 2, page_size: 12 });
+      }),
+    );
+    const stale = store.loadMore();
+    await store.setKeyword('猫');
+    slow.open();
+    await stale;
+    expect(ids(store)).toEqual(range(50, 12));
+    expect(store.state).toMatchObject({ page: 1, isLoadingMore: false });
+    await store.loadMore();
+    expect(ids(store)).toEqual([...range(50, 12), ...range(62, 12)]);
+    expect(seen.slice(1)).toEqual([
+      `GET /nests?page=1&page_size=12&keyword=${encodeURIComponent('猫')}&sort=members`,
+      `GET /nests?page=2&page_size=12&keyword=${encodeURIComponent('猫')}&sort=members`,
+    ]);
   });
 
   it('starts afresh once no screen watches it', async () => {

@@ -1,6 +1,7 @@
 import type { Fields } from '@/data/models/json_readers';
-import type { NestModel, PaginatedResponse } from '@/data/models/models';
-import { ClearableNotifier, failureText, runDetached } from '@/data/providers/store_support';
+import { PaginatedResponse, type NestModel } from '@/data/models/models';
+import { type PageChanges, PagedListNotifier, type PagingRules } from '@/data/providers/paged_list';
+import { runDetached } from '@/data/providers/store_support';
 import { type NestService, nestServiceProvider } from '@/data/services/nest_service';
 import { notifierProvider } from '@/platform/state';
 
@@ -64,12 +65,26 @@ function sortOf(tab: NestSquareTab): string {
   return tab === 'recommended' ? 'members' : 'latest';
 }
 
-function pagingOf(reply: PaginatedResponse<NestModel>): { page: number; hasMore: boolean } {
-  return { page: reply.page, hasMore: reply.page * reply.pageSize < reply.total };
+/** The joined nests come as one list: one page that holds them all. */
+function onePage(nests: NestModel[]): PaginatedResponse<NestModel> {
+  return new PaginatedResponse({
+    items: nests,
+    total: nests.length,
+    page: 1,
+    pageSize: nests.length,
+  });
 }
 
 /** The nest square: one tab's nests, page by page, filtered by the search text. */
-export class NestSquareNotifier extends ClearableNotifier<NestSquareState> {
+export class NestSquareNotifier extends PagedListNotifier<NestSquareState, NestModel> {
+  protected readonly rules = {
+    firstLoadShowsPageOne: true,
+    countsPages: true,
+    nextWaitsForFirst: true,
+    showsNextPage: true,
+    recordedPage: 'reply',
+  } as const satisfies PagingRules;
+
   constructor(private readonly nestService: NestService) {
     super(new NestSquareState());
     runDetached(this.load(), 'nest square');
@@ -80,8 +95,8 @@ export class NestSquareNotifier extends ClearableNotifier<NestSquareState> {
    * A newer load drops the reply of an older one, so a late reply of the tab left behind never
    * fills the tab now shown. Never rejects.
    */
-  async load(): Promise<void> {
-    this.reset(
+  load(): Promise<void> {
+    this.resetList(
       this.state.copyWith({
         isLoading: true,
         isLoadingMore: false,
@@ -90,46 +105,19 @@ export class NestSquareNotifier extends ClearableNotifier<NestSquareState> {
         nests: [],
       }),
     );
-    const ticket = this.ticket();
     const { activeTab, keyword } = this.state;
-    try {
-      if (activeTab === 'mine') {
-        const nests = await this.nestService.getMyNests();
-        if (!this.isCurrent(ticket)) return;
-        this.state = this.state.copyWith({ nests, isLoading: false, page: 1, hasMore: false });
-        return;
-      }
-      const reply = await this.nestService.getNests(keyword, 1, sortOf(activeTab));
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({
-        nests: reply.items,
-        isLoading: false,
-        ...pagingOf(reply),
-      });
-    } catch (error) {
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({ isLoading: false, error: failureText(error) });
-    }
+    return this.loadFirstPage(() =>
+      activeTab === 'mine'
+        ? this.nestService.getMyNests().then(onePage)
+        : this.nestService.getNests(keyword, 1, sortOf(activeTab)),
+    );
   }
 
   /** Appends the next page; "mine" has no pages. A failure keeps the list and its page. */
-  async loadMore(): Promise<void> {
-    const { isLoading, isLoadingMore, hasMore, activeTab, keyword, page } = this.state;
-    if (isLoading || isLoadingMore || !hasMore || activeTab === 'mine') return;
-    const ticket = this.ticket();
-    this.state = this.state.copyWith({ isLoadingMore: true, error: null });
-    try {
-      const reply = await this.nestService.getNests(keyword, page + 1, sortOf(activeTab));
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({
-        nests: [...this.state.nests, ...reply.items],
-        isLoadingMore: false,
-        ...pagingOf(reply),
-      });
-    } catch (error) {
-      if (!this.isCurrent(ticket)) return;
-      this.state = this.state.copyWith({ isLoadingMore: false, error: failureText(error) });
-    }
+  loadMore(): Promise<void> {
+    const { activeTab, keyword } = this.state;
+    if (activeTab === 'mine') return Promise.resolve();
+    return this.loadNextPage((page) => this.nestService.getNests(keyword, page, sortOf(activeTab)));
   }
 
   /** Also for the tab already shown: that reloads it. */
@@ -146,6 +134,17 @@ export class NestSquareNotifier extends ClearableNotifier<NestSquareState> {
       error: null,
     });
     return this.load();
+  }
+
+  protected rowsOf(state: NestSquareState): readonly NestModel[] {
+    return state.nests;
+  }
+
+  protected changed(
+    state: NestSquareState,
+    { rows, ...rest }: PageChanges<NestModel>,
+  ): NestSquareState {
+    return state.copyWith(rows === undefined ? rest : { ...rest, nests: rows });
   }
 }
 

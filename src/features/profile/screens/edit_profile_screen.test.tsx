@@ -2,6 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubStandardFormData } from '@/core/test_kit/form_data';
 import { apiUrl, server } from '@/core/test_kit/msw_server';
 import { PlatformCapabilities } from '@/core/utils/platform_capabilities';
 import {
@@ -164,10 +165,7 @@ const jpeg = () => new NodeFile(['jpeg bytes'], 'IMG_0001.jpg', { type: 'image/j
 
 describe('the avatar', () => {
   beforeEach(async () => {
-    const standard = await new Response('a=1', {
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    }).formData();
-    vi.stubGlobal('FormData', standard.constructor);
+    await stubStandardFormData();
     vi.stubGlobal('File', NodeFile);
   });
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import SubtitlesOffIcon from '@mui/icons-material/SubtitlesOff';
+import { isSubmitKey } from '@/widgets/submit_key';
 
 /** The text of the danmaku input; only the bar re-renders while the viewer types. */
 export class DanmakuInputController {
@@ -37,16 +38,6 @@ export class DanmakuInputController {
   };
 
   readonly snapshot = (): string => this.#text;
-}
-
-/**
- * Enter submits, except while an input method is still composing: that Enter picks the
- * candidate (keyCode 229 is how some browsers mark it when `isComposing` is not set).
- */
-export function isSubmitKey(event: KeyboardEvent): boolean {
-  // Read through a plain shape: the field is marked deprecated, yet it is the only sign left.
-  const { keyCode } = event as unknown as { readonly keyCode: number };
-  return event.key === 'Enter' && !event.nativeEvent.isComposing && keyCode !== 229;
 }
 
 export interface DanmakuInputBarProps {

@@ -1,18 +1,9 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '@/platform/navigator';
 import { PageFrame } from './page_frame';
-
-/** A stand-in screen for the route table, titled like the screen it stands in for. */
-export function placeholderScreen(title: string): ComponentType<object> {
-  const Screen: ComponentType<object> = () => (
-    <PageFrame title={title} testId="placeholder-screen" />
-  );
-  Screen.displayName = `Placeholder(${title})`;
-  return Screen;
-}
 
 /** What a location that names no page of the app shows. */
 export function NotFoundScreen(props: { readonly location: string }): ReactNode {
