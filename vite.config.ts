@@ -32,6 +32,10 @@ export default defineConfig(({ mode }) => {
           icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
         },
         workbox: {
+          // A new worker takes over at once. Said here because the plugin says it only for its
+          // own blocking register script, and the page loads the register script deferred.
+          skipWaiting: true,
+          clientsClaim: true,
           // Notification taps: focus or open the app with the tapped notification's payload.
           importScripts: ['notification_sw.js'],
           navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//],

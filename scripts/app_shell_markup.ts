@@ -3,7 +3,7 @@
 // for every layout class. It copies what the React views draw for a visitor while the banners
 // and the feed load (home_screen, home_app_bar, banner_carousel, video_card_shimmer and
 // main_shell); colours, layout measures and icons come from the app's own sources, and the
-// browser test e2e/first_screen.e2e.ts holds the rest to the views pixel by pixel.
+// browser test e2e/app_shell.e2e.ts holds the frame to the views where they meet.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fixed, seedColor, seedColorLight, type Mode } from '../src/core/theme/app_theme_colors';
@@ -132,6 +132,12 @@ justify-content:center;color:#FFFFFF;flex:none}
 .zs-search{${buttonBase};text-align:center;flex:0 0 auto;font-size:1.5rem;padding:8px;border-radius:50%;color:var(--zs-icon)}
 .zs-login{${buttonBase};height:32px;padding-left:16px;padding-right:16px;border-radius:192px;background:${brand('135deg')};
 color:#FFFFFF;font-size:14px;font-weight:600}
+#${dom.shellId} .zs-search,#${dom.shellId} .zs-login,#${dom.shellId} .zs-avatar{display:none}
+html[${dom.sessionAttribute}] #${dom.shellId} .zs-search,html[${dom.sessionAttribute}=out] #${dom.shellId} .zs-login{display:inline-flex}
+html[${dom.sessionAttribute}=in] #${dom.shellId} .zs-avatar{display:flex}
+.zs-avatar{width:34px;height:34px;flex:none;border-radius:50%;overflow:hidden;border:1px solid ${alpha(seedColor, 0.3)};
+background-color:${alpha(seedColor, 0.1)};align-items:center;justify-content:center;color:${seedColor}}
+.zs-avatar .zs-svg{font-size:${String(34 * 0.55)}px}
 .zs-placeholder{height:calc(var(--zs-banner) + ${String(BANNER_DOTS_ROW_HEIGHT)}px);padding:0 var(--zs-inset) ${String(BANNER_DOTS_ROW_HEIGHT)}px}
 .zs-card{height:100%;border-radius:14px;background-color:var(--zs-card)}
 .zs-viewport{height:var(--zs-banner);overflow:hidden;touch-action:pan-y;user-select:none}
@@ -247,7 +253,8 @@ export function appShellBody(): string {
     `<header class="zs-bar"><div class="zs-logo" aria-hidden="true">${svg('PlayArrowRounded', 'zs-svg')}</div>` +
     `<h1 class="zs-title">枣泥叮叮</h1>` +
     `<button type="button" tabindex="-1" class="zs-search">${svg('Search', 'zs-svg')}</button>` +
-    `<button type="button" tabindex="-1" class="zs-login">登录</button></header>`;
+    `<button type="button" tabindex="-1" class="zs-login">登录</button>` +
+    `<div class="zs-avatar">${svg('Person', 'zs-svg')}</div></header>`;
   const banner = `<div id="${dom.bannerSlotId}"><div class="zs-placeholder"><div class="zs-card"></div></div></div>`;
   const heading =
     '<div class="zs-heading"><div class="zs-accent" aria-hidden="true"></div><h2 class="zs-heading-text">推荐视频</h2></div>';

@@ -1,7 +1,7 @@
 // The page's first moments, before the app's bundle runs. The build turns this module into an
 // inline script of index.html (scripts/app_shell_plugin.ts), taking only what it uses of the
-// app. On "/" it shows the home frame the build drew into the page, in the stored theme; sends
-// the home page's two requests (the feed with the access token the app would send); draws the
+// app. On "/" it shows the home frame the build drew into the page, in the stored theme and for
+// the stored session; sends the home page's two requests as the app's client would; draws the
 // first banner the moment its address is known; and starts the bundle once that banner is on
 // screen, so the bundle's evaluation does not hold the picture back. The app takes the replies
 // over (core/network/first_replies.ts) and then the screen (first_screen_handover.ts).
@@ -243,11 +243,22 @@ export function startFirstScreen(win: Window = window): void {
   const requests = new EarlyRequests();
   win.zunbokerkelFirstRequests = requests;
   const urls = firstScreenRequestUrls();
-  // The banners are the same for everyone: asked for at once, without waiting for the session,
-  // and handed on only to a request that goes out without a token as well (a visitor's). The
-  // feed may be the user's own: it waits for the token, read as the app's client reads it.
-  const banners = requests.send(urls.banners, Promise.resolve(null));
-  // The feed waits for the first frame too: the app needs it only once it runs.
+  // Both go out as the app's client sends them, with the session's token, read at once: the
+  // app bar shows the sign-in button or the avatar by it too.
+  const session = new SecureStore().read(SessionKeys.accessToken);
+  const signedIn = (value: 'in' | 'out') => {
+    doc.documentElement.setAttribute(dom.sessionAttribute, value);
+  };
+  session.then(
+    (token) => {
+      signedIn(token === null ? 'out' : 'in');
+    },
+    () => {
+      signedIn('out');
+    },
+  );
+  const banners = requests.send(urls.banners, session);
+  // The feed waits for the first frame: the app needs it only once it runs.
   const firstFrame = new Promise<void>((resolve) => {
     win.requestAnimationFrame(() => {
       setTimeout(resolve, 0);
@@ -255,7 +266,7 @@ export function startFirstScreen(win: Window = window): void {
   });
   void requests.send(
     urls.recommended,
-    firstFrame.then(() => new SecureStore().read(SessionKeys.accessToken)),
+    firstFrame.then(() => session),
   );
   banners
     .then((reply) => {

@@ -7,6 +7,8 @@ export const firstScreenDom = {
   shellId: 'zb-shell',
   /** Set on <html> to the theme mode the frame shows in; without it the frame stays hidden. */
   modeAttribute: 'data-zb-shell',
+  /** Set on <html> once the stored session is read: "in" with a session, else "out". */
+  sessionAttribute: 'data-zb-session',
   /** Set on the frame to the address of the banner picture it shows. */
   bannerAttribute: 'data-banner',
   /** The banner area of the frame: the placeholder until the banners are known. */

@@ -33,6 +33,18 @@ async function caughtUp(shell: HTMLElement, root: HTMLElement): Promise<boolean>
   return banner === null || leadingPictureDrawn(root, banner);
 }
 
+const waitingForScreen: (() => void)[] = [];
+
+/** Settles once the app has the screen: when the frame has gone, or at once if none shows. */
+export function whenFirstScreenShown(): Promise<void> {
+  if (typeof document === 'undefined' || document.getElementById(dom.shellId) === null) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    waitingForScreen.push(resolve);
+  });
+}
+
 /** Starts the hand-over; call it once the app has been given its first render. */
 export function handOverFirstScreen(root: HTMLElement): void {
   const shell = document.getElementById(dom.shellId);
@@ -43,6 +55,8 @@ export function handOverFirstScreen(root: HTMLElement): void {
     for (const type of inputs) window.removeEventListener(type, finish, true);
     shell.remove();
     document.documentElement.removeAttribute(dom.modeAttribute);
+    document.documentElement.removeAttribute(dom.sessionAttribute);
+    for (const resolve of waitingForScreen.splice(0)) resolve();
   };
   for (const type of inputs) window.addEventListener(type, finish, true);
   const check = () => {
