@@ -234,7 +234,7 @@ test.describe('the first requests', () => {
     for (const request of sent) expect(await request.headerValue('authorization')).toBeNull();
   });
 
-  test('signed in: both go out once with the session, which no URL or log carries', async ({
+  test('signed in: both go out once, the feed with the session, which no URL or log carries', async ({
     page,
   }) => {
     const logged: string[] = [];
@@ -262,9 +262,7 @@ test.describe('the first requests', () => {
     expect(feed).toHaveLength(1);
     expect(sent).toHaveLength(2);
     const accessToken = await token;
-    for (const request of sent) {
-      expect(await request.headerValue('authorization')).toBe(`Bearer ${accessToken}`);
-    }
+    expect(await feed[0]?.headerValue('authorization')).toBe(`Bearer ${accessToken}`);
     expect(urls.filter((url) => url.includes(accessToken))).toEqual([]);
     expect(logged.filter((line) => line.includes(accessToken))).toEqual([]);
   });

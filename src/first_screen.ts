@@ -86,20 +86,29 @@ function fetchReply(url: string, token: string | null): Promise<FirstReply | nul
 interface Sent {
   /** The digest of the token the request went out with; undefined when none went out. */
   readonly digest: string | null | undefined;
+  /** Its reply is the same for every session, so it may answer a request with any token. */
+  readonly forEveryone: boolean;
   readonly reply: FirstReply | null;
 }
 
 class EarlyRequests implements FirstRequests {
   readonly #sent = new Map<string, Promise<Sent>>();
 
-  /** Sends a GET with the session's token once it has been read; a failed read sends nothing. */
-  send(url: string, session: Promise<string | null>): Promise<FirstReply | null> {
-    const sent = session
+  /**
+   * Sends a GET with the session's token once it has been read (a failed read sends nothing);
+   * one whose reply is `forEveryone` goes out at once, without a token.
+   */
+  send(
+    url: string,
+    session: Promise<string | null>,
+    forEveryone = false,
+  ): Promise<FirstReply | null> {
+    const sent = (forEveryone ? Promise.resolve(null) : session)
       .then(async (token): Promise<Sent> => {
         const [digest, reply] = await Promise.all([digestOf(token), fetchReply(url, token)]);
-        return { digest, reply };
+        return { digest, forEveryone, reply };
       })
-      .catch((): Sent => ({ digest: undefined, reply: null }));
+      .catch((): Sent => ({ digest: undefined, forEveryone, reply: null }));
     this.#sent.set(url, sent);
     return sent.then((done) => done.reply);
   }
@@ -109,7 +118,7 @@ class EarlyRequests implements FirstRequests {
     if (sent === undefined) return null;
     this.#sent.delete(url);
     return Promise.all([sent, digestOf(accessToken)]).then(
-      ([done, digest]) => (done.digest === digest ? done.reply : null),
+      ([done, digest]) => (done.forEveryone || done.digest === digest ? done.reply : null),
       () => null,
     );
   }
@@ -228,6 +237,12 @@ export function startFirstScreen(win: Window = window): void {
     return;
   }
   doc.documentElement.setAttribute(dom.modeAttribute, mode);
+  // The loading tiles sweep in step with the document's clock, as the app's do, so the sweep
+  // goes on unbroken when the app's tiles take their place.
+  whenFrameParsed(doc, () => {
+    const sweeps = doc.getElementById(dom.shellId)?.getAnimations({ subtree: true }) ?? [];
+    for (const sweep of sweeps) sweep.startTime = 0;
+  });
 
   let started = false;
   const start = () => {
@@ -243,8 +258,8 @@ export function startFirstScreen(win: Window = window): void {
   const requests = new EarlyRequests();
   win.zunbokerkelFirstRequests = requests;
   const urls = firstScreenRequestUrls();
-  // Both go out as the app's client sends them, with the session's token, read at once: the
-  // app bar shows the sign-in button or the avatar by it too.
+  // The session is read at once: the app bar shows the sign-in button or the avatar by it, and
+  // the feed, which may be the user's own, goes out with its token as the app's client sends it.
   const session = new SecureStore().read(SessionKeys.accessToken);
   const signedIn = (value: 'in' | 'out') => {
     doc.documentElement.setAttribute(dom.sessionAttribute, value);
@@ -257,7 +272,9 @@ export function startFirstScreen(win: Window = window): void {
       signedIn('out');
     },
   );
-  const banners = requests.send(urls.banners, session);
+  // The banners are the same for everyone: they go out at once, without waiting for the
+  // session, since the first picture waits for them.
+  const banners = requests.send(urls.banners, session, true);
   // The feed waits for the first frame: the app needs it only once it runs.
   const firstFrame = new Promise<void>((resolve) => {
     win.requestAnimationFrame(() => {

@@ -23,7 +23,8 @@ function leftBehind(
 }
 
 function clientWith(requests: FirstRequests | undefined, token: string | null = null) {
-  window.zunbokerkelFirstRequests = requests;
+  if (requests === undefined) delete window.zunbokerkelFirstRequests;
+  else window.zunbokerkelFirstRequests = requests;
   const network = vi.fn<AxiosAdapter>((config) =>
     Promise.resolve({
       data: '{"from":"network"}',

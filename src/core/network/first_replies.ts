@@ -21,7 +21,8 @@ export interface FirstReply {
 export interface FirstRequests {
   /**
    * The reply to the first-screen request of `url` (absolute), given out once, and only to a
-   * request that goes out with the same access token (null: none) as the inline script's did.
+   * request that goes out with the same access token (null: none) as the inline script's did,
+   * or to any request for a reply that is the same for every session (the banners).
    * Null when there was no such request; the promise gives null when it found no reply (another
    * token, a request that never got an answer), so the caller asks the network itself.
    */
