@@ -45,8 +45,11 @@ export function whenFirstScreenShown(): Promise<void> {
   });
 }
 
-/** Starts the hand-over; call it once the app has been given its first render. */
-export function handOverFirstScreen(root: HTMLElement): void {
+/**
+ * Starts the hand-over; call it once the app has been given its first render. An app that opens
+ * on another page than home (a launch route) takes the screen at once.
+ */
+export function handOverFirstScreen(root: HTMLElement, opensHome: boolean): void {
   const shell = document.getElementById(dom.shellId);
   if (shell === null) return;
   const started = performance.now();
@@ -58,6 +61,10 @@ export function handOverFirstScreen(root: HTMLElement): void {
     document.documentElement.removeAttribute(dom.sessionAttribute);
     for (const resolve of waitingForScreen.splice(0)) resolve();
   };
+  if (!opensHome) {
+    finish();
+    return;
+  }
   for (const type of inputs) window.addEventListener(type, finish, true);
   const check = () => {
     if (!shell.isConnected) return;

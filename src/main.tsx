@@ -102,7 +102,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
-  handOverFirstScreen(rootElement);
+  handOverFirstScreen(rootElement, launchRoute === null);
 }
 
 main().catch((error: unknown) => {
