@@ -80,7 +80,7 @@ function idOnly({ params }: RouteArgs): { id: number } | null {
 
 // Never on the home route, so it loads with the first unknown location.
 const NotFoundScreen = lazyScreen(() =>
-  import('@/core/screens/placeholder_screen').then((m) => m.NotFoundScreen),
+  import('@/core/screens/not_found_screen').then((m) => m.NotFoundScreen),
 );
 // The square, creation and nest pages share most of their parts: one chunk for the three.
 const nestScreens = () => import('@/features/nest/screens/nest_screens');

@@ -7,7 +7,7 @@ import { ProviderContainer, ProviderScope } from '@/platform/state';
 import { MemoryHistory } from '@/platform/test_kit/memory_history';
 import { renderPages } from '@/widgets/test_kit/navigator_setup';
 import { testTheme } from '@/widgets/test_kit/test_theme';
-import { NotFoundScreen } from './placeholder_screen';
+import { NotFoundScreen } from './not_found_screen';
 
 afterEach(cleanup);
 

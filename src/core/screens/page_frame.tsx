@@ -2,11 +2,9 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { popOrGoHome, useNavigator } from '@/platform/navigator';
+import { BackButton } from '@/widgets/back_button';
 
 export interface PageFrameProps {
   readonly title?: string;
@@ -23,13 +21,7 @@ export interface PageFrameProps {
  * start bundle: it is what a page shows while its own code or data is still on the way.
  */
 export function PageFrame(props: PageFrameProps): ReactNode {
-  const navigator = useNavigator();
   const showBack = props.showBack ?? true;
-  const back =
-    props.onBack ??
-    (() => {
-      popOrGoHome(navigator);
-    });
   return (
     <Box
       data-testid={props.testId}
@@ -37,11 +29,7 @@ export function PageFrame(props: PageFrameProps): ReactNode {
     >
       <AppBar position="static" sx={{ flex: 'none' }}>
         <Toolbar>
-          {showBack ? (
-            <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-              <ArrowBack />
-            </IconButton>
-          ) : null}
+          {showBack ? <BackButton onClick={props.onBack} /> : null}
           {props.title !== undefined ? (
             <Typography component="h1" data-testid="page-title" sx={{ fontSize: 18 }}>
               {props.title}

@@ -8,13 +8,13 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { failureText } from '@/data/providers/store_support';
 import { BrandLogo } from '@/widgets/brand_logo';
 import { BusyButton, type BusyButtonProps } from '@/widgets/busy_button';
 import { debugLog } from '@/platform/debug_log';
+import { BackButton } from '@/widgets/back_button';
 
 /** Runs a press handler; its failure is only logged, the store has already reported it. */
 export function run(label: string, action: () => Promise<void>): void {
@@ -35,14 +35,7 @@ export function AuthScaffold(props: {
       {props.title === undefined ? null : (
         <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
           <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label="返回"
-              data-testid="back-button"
-              onClick={props.onBack}
-            >
-              <ArrowBack />
-            </IconButton>
+            <BackButton onClick={props.onBack} />
             <Typography component="h1" data-testid="page-title">
               {props.title}
             </Typography>

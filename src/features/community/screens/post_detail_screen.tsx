@@ -4,17 +4,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArticleIcon from '@mui/icons-material/Article';
 import type { PostModel } from '@/data/models/models';
 import { postCommentProvider } from '@/data/providers/app_providers';
 import { failureText } from '@/data/providers/store_support';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { popOrGoHome, useNavigator } from '@/platform/navigator';
+import { useNavigator } from '@/platform/navigator';
 import { useContainer, useWatch } from '@/platform/state';
 import { CachedRectImage, imageSizeClasses } from '@/widgets/cached_rect_image';
 import { EmptyState } from '@/widgets/empty_state';
@@ -24,6 +22,7 @@ import { useShownValue } from '@/widgets/shown_value';
 import { ArticleHtml } from '../widgets/article_html';
 import { _PostCommentsSection } from '../widgets/post_comments_section';
 import { _formatDate, postDetailProvider, relatedPostsProvider } from './post_detail_providers';
+import { BackButton } from '@/widgets/back_button';
 
 export { _formatDate, postDetailProvider, relatedPostsProvider } from './post_detail_providers';
 export {
@@ -38,13 +37,9 @@ export interface PostDetailScreenProps {
 
 /** The page of one article ("专栏"): the article, its comments and related articles. */
 export function PostDetailScreen(props: PostDetailScreenProps): ReactNode {
-  const navigator = useNavigator();
   const container = useContainer();
   const { id } = props;
   const post = useShownValue(useWatch(postDetailProvider(id)));
-  const back = () => {
-    popOrGoHome(navigator);
-  };
 
   let body: ReactNode;
   if (post.status === 'loading') {
@@ -73,9 +68,7 @@ export function PostDetailScreen(props: PostDetailScreenProps): ReactNode {
     >
       <AppBar position="static" sx={{ flex: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" data-testid="back-button" onClick={back}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" data-testid="page-title" sx={{ fontSize: 18 }}>
             专栏详情
           </Typography>

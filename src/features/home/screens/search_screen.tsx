@@ -5,14 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { searchProvider, type SearchState } from '@/data/providers/app_providers';
 import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
-import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { ViewState, useViewState, useWatch, type ProviderContainer } from '@/platform/state';
+import { BackButton } from '@/widgets/back_button';
 import { EmptyState } from '@/widgets/empty_state';
 import { VideoCard } from '@/widgets/video_card';
 import {
@@ -94,23 +93,13 @@ const noProps: SearchScreenProps = {};
 /** Users and videos for the typed text, searched 500 ms after the last keystroke. */
 export function SearchScreen(): ReactNode {
   const theme = useTheme();
-  const navigator = useNavigator();
   const state = useViewState(createState, noProps);
   const search = useWatch(searchProvider);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: theme.app.appBar, flex: 'none' }}>
         <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-          <IconButton
-            aria-label="返回"
-            data-testid="back-button"
-            onClick={() => {
-              popOrGoHome(navigator);
-            }}
-            sx={{ color: theme.app.appBarForeground }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton edge={false} sx={{ color: theme.app.appBarForeground }} />
           <InputBase
             autoFocus
             fullWidth

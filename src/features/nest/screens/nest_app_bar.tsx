@@ -1,10 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { popOrGoHome, useNavigator } from '@/platform/navigator';
+import { BackButton } from '@/widgets/back_button';
 
 /**
  * The app bar of a nest page above the shell: the way back, the title when there is one, and
@@ -14,20 +12,10 @@ export const NestAppBar = memo(function NestAppBar(props: {
   readonly title?: string;
   readonly actions?: ReactNode;
 }): ReactNode {
-  const navigator = useNavigator();
   return (
     <AppBar position="static" elevation={0} sx={{ flex: 'none' }}>
       <Toolbar>
-        <IconButton
-          edge="start"
-          aria-label="返回"
-          data-testid="back-button"
-          onClick={() => {
-            popOrGoHome(navigator);
-          }}
-        >
-          <ArrowBack />
-        </IconButton>
+        <BackButton />
         {props.title === undefined ? null : (
           <Typography
             component="h1"

@@ -3,19 +3,17 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { VideoModel } from '@/data/models/models';
-import { popOrGoHome, useNavigator } from '@/platform/navigator';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ScrollController } from '@/widgets/scroll_controller';
 import { ScrollView } from '@/widgets/scroll_view';
 import { VideoCard } from '@/widgets/video_card';
 import { VideoCardShimmer } from '@/widgets/video_card_shimmer';
 import { VirtualGrid } from '@/widgets/virtual_grid';
+import { BackButton } from '@/widgets/back_button';
 
 /** Row lists: 12 px around, rows 90 px high, each followed by 10 px. */
 export const LIST_INSET = 12;
@@ -44,7 +42,6 @@ export function PageAppBar(props: {
   readonly children?: ReactNode;
 }): ReactNode {
   const theme = useTheme();
-  const navigator = useNavigator();
   return (
     <AppBar
       position={props.position}
@@ -52,16 +49,7 @@ export function PageAppBar(props: {
       sx={{ bgcolor: theme.app.appBar, flex: 'none' }}
     >
       <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-        <IconButton
-          aria-label="返回"
-          data-testid="back-button"
-          onClick={() => {
-            popOrGoHome(navigator);
-          }}
-          sx={{ color: theme.app.appBarForeground }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton edge={false} sx={{ color: theme.app.appBarForeground }} />
         <Typography
           component="h1"
           data-testid="page-title"

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { popOrGoHome, useNavigator } from '@/platform/navigator';
+import { BackButton } from '@/widgets/back_button';
 
 /** Red of the destructive actions (sign-out): the standard red. */
 export const DESTRUCTIVE_RED = '#F44336';
@@ -22,7 +20,6 @@ export function ProfilePageFrame(props: {
   readonly scroll?: boolean;
   readonly children: ReactNode;
 }): ReactNode {
-  const navigator = useNavigator();
   const scroll = props.scroll ?? true;
   return (
     <Box
@@ -37,16 +34,7 @@ export function ProfilePageFrame(props: {
     >
       <AppBar position="static" sx={{ flex: 'none', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="返回"
-            data-testid="back-button"
-            onClick={() => {
-              popOrGoHome(navigator);
-            }}
-          >
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" data-testid="page-title" sx={{ flex: 1 }}>
             {props.title}
           </Typography>
