@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appShellPlugin } from './scripts/app_shell_plugin';
 import { cspPlugin } from './scripts/csp_plugin';
 import { DEFAULT_API_BASE_URL, DEFAULT_FILE_HOST } from './src/core/constants/app_constants';
 
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
       react(),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'auto',
+        injectRegister: 'script-defer',
         manifest: {
           name: '枣泥叮叮',
           short_name: '枣泥叮叮',
@@ -31,6 +32,10 @@ export default defineConfig(({ mode }) => {
           icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
         },
         workbox: {
+          // A new worker takes over at once. Said here because the plugin says it only for its
+          // own blocking register script, and the page loads the register script deferred.
+          skipWaiting: true,
+          clientsClaim: true,
           // Notification taps: focus or open the app with the tapped notification's payload.
           importScripts: ['notification_sw.js'],
           navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//],
@@ -46,6 +51,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      appShellPlugin(),
       // Last: it hashes the inline scripts of the page as the other plugins leave it.
       cspPlugin({
         apiBaseUrl: env.VITE_API_BASE_URL ?? DEFAULT_API_BASE_URL,

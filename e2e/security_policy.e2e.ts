@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { withCspMeta } from '../scripts/csp_plugin';
+import { inlineScripts, sha256Source, withCspMeta } from '../scripts/csp_plugin';
 import { test, expect, signIn } from './fixtures';
 import { VIDEO, play, playedSeconds, top } from './video_helpers';
 
@@ -38,9 +38,12 @@ function directive(policy: string, name: string): string[] {
 test('the built page carries its policy: own scripts only, no eval, no plugins', async ({
   page,
 }) => {
-  const reply = await page.request.get('/');
-  const policy = policyOf(await reply.text());
-  expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+  const html = await (await page.request.get('/')).text();
+  const policy = policyOf(html);
+  // Beside the bundle's own files, only the page's inline scripts as served, each by its hash.
+  const inline = inlineScripts(html);
+  expect(inline.length).toBeGreaterThan(0);
+  expect(directive(policy, 'script-src')).toEqual(["'self'", ...inline.map(sha256Source)]);
   expect(policy).not.toContain('unsafe-eval');
   expect(directive(policy, 'object-src')).toEqual(["'none'"]);
   expect(directive(policy, 'base-uri')).toEqual(["'self'"]);

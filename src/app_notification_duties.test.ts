@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { personalStoresProvider, type PersonalStoreProviders } from '@/app_warmups';
 import { navigatorHistoryProvider, routerProvider } from '@/core/router/app_router';
@@ -114,6 +114,12 @@ function setUp(options: Options = {}) {
 const settle = () => vi.advanceTimersByTimeAsync(1);
 /** The notification duties only, without the stores' clearing lines. */
 const duties = (log: readonly string[]) => log.filter((line) => !line.startsWith('clear '));
+
+// The root loads its duties on demand; loaded once here, so that no test's fake clock runs
+// against the module's first load from disk.
+beforeAll(async () => {
+  await import('./app_notification_duties');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });

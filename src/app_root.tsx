@@ -1,17 +1,8 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  listenForJoinedNests,
-  onNotificationSettingsChanged,
-  runFirstFrameDuties,
-  runLifecycleDuties,
-  runSignedInDuties,
-  runSignedOutDuties,
-  syncForegroundKeepAlive,
-  syncNestNotifications,
-  type NotificationDutiesHost,
-} from '@/app_notification_duties';
+import type { NotificationDutiesHost } from '@/app_notification_duties';
+import { whenFirstScreenShown } from '@/first_screen_handover';
 import {
   clearPersonalStores,
   discardViewerStores,
@@ -43,6 +34,44 @@ import { ViewState, useViewState, useWatch, type ProviderContainer } from '@/pla
 
 export const appTitle = '枣泥叮叮';
 
+type NotificationDuties = typeof import('@/app_notification_duties');
+
+/**
+ * The notification, push and keep-alive duties, loaded once the first screen is up (the page's
+ * first frame handed over) and the root has rendered: drawing it needs none of them. A duty asked for earlier waits for them, all in the order asked; once
+ * they are here, a duty runs at once, as it would with them loaded from the start.
+ */
+class DeferredDuties {
+  #release: () => void = () => undefined;
+  #duties: NotificationDuties | null = null;
+  readonly #loaded: Promise<NotificationDuties>;
+
+  constructor() {
+    const released = new Promise<void>((resolve) => {
+      this.#release = resolve;
+    });
+    this.#loaded = released
+      .then(whenFirstScreenShown)
+      .then(() => import('@/app_notification_duties'))
+      .then((duties) => (this.#duties = duties));
+  }
+
+  load(): void {
+    this.#release();
+  }
+
+  run(what: string, duty: (duties: NotificationDuties) => unknown): void {
+    const duties = this.#duties;
+    const done =
+      duties === null
+        ? this.#loaded.then(duty)
+        : new Promise((resolve) => {
+            resolve(duty(duties));
+          });
+    runDetached(done, what);
+  }
+}
+
 export interface ZunBoKerKelAppProps {
   /** The run's one notification service, made by `main`. */
   readonly notificationService: NestNotificationService;
@@ -65,6 +94,7 @@ export class _ZunBoKerKelAppState
   /** Push-tap routes arrive through this subscription once the push duties subscribe. */
   _pushTapSubscription: (() => void) | null = null;
   #stops: (() => void)[] = [];
+  readonly #duties = new DeferredDuties();
   /**
    * The session as the root's first render found it. The root listens only from its first
    * commit; a restore that ended in between (a slow first render) is caught up in `initState`.
@@ -102,14 +132,27 @@ export class _ZunBoKerKelAppState
         this._onAuthStateChanged(previous, next);
       }),
       this.container.listen(nestNotificationSettingsProvider, (previous, next) => {
-        onNotificationSettingsChanged(this, previous, next);
+        this.#duties.run('[App] settings change', (duties) => {
+          duties.onNotificationSettingsChanged(this, previous, next);
+        });
       }),
-      listenForJoinedNests(this),
     );
+    let stopped = false;
+    let stopJoinedNests: (() => void) | null = null;
+    this.#duties.run('[App] joined-nests listener', (duties) => {
+      if (!stopped) stopJoinedNests = duties.listenForJoinedNests(this);
+    });
+    this.#stops.push(() => {
+      stopped = true;
+      stopJoinedNests?.();
+    });
     const now = this.container.peek(authProvider);
     if (now !== this.#authAtCreation) this._onAuthStateChanged(this.#authAtCreation, now);
     const firstFrame = setTimeout(() => {
-      runDetached(runFirstFrameDuties(this), '[App] first-frame notification duties');
+      this.#duties.load();
+      this.#duties.run('[App] first-frame notification duties', (duties) =>
+        duties.runFirstFrameDuties(this),
+      );
     }, 0);
     this.#stops.push(() => {
       clearTimeout(firstFrame);
@@ -124,15 +167,19 @@ export class _ZunBoKerKelAppState
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     debugLog('[App] lifecycle:', state);
-    runLifecycleDuties(this, state);
+    this.#duties.run('[App] lifecycle duties', (duties) => {
+      duties.runLifecycleDuties(this, state);
+    });
   }
 
   _syncNestNotifications(): void {
-    runDetached(syncNestNotifications(this), '[App] nest subscription sync');
+    this.#duties.run('[App] nest subscription sync', (duties) =>
+      duties.syncNestNotifications(this),
+    );
   }
 
   _syncForegroundKeepAlive(): void {
-    runDetached(syncForegroundKeepAlive(this), '[App] keep-alive sync');
+    this.#duties.run('[App] keep-alive sync', (duties) => duties.syncForegroundKeepAlive(this));
   }
 
   /**
@@ -167,8 +214,10 @@ export class _ZunBoKerKelAppState
   /** The stores' warm-ups or clearing first, then the notification duties. */
   _onAuthStateChanged(previous: AuthState | undefined, next: AuthState): void {
     this._warmOrClearStores(previous, next);
-    if (next.isLoggedIn) runSignedInDuties(this);
-    else runSignedOutDuties(this);
+    this.#duties.run('[App] sign-in state duties', (duties) => {
+      if (next.isLoggedIn) duties.runSignedInDuties(this);
+      else duties.runSignedOutDuties(this);
+    });
   }
 
   _warmOrClearStores(previous: AuthState | undefined, next: AuthState): void {

@@ -12,6 +12,7 @@ import {
 import { PushDeviceService } from '@/data/services/push_device_service';
 import { failureText } from '@/data/providers/store_support';
 import { prefetchHome } from '@/features/home/home_prefetch';
+import { handOverFirstScreen } from '@/first_screen_handover';
 import { debugLog } from '@/platform/debug_log';
 import { installNativeShell } from '@/platform/native_bridge';
 import { requestPortraitOnly } from '@/platform/orientation';
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
+  handOverFirstScreen(rootElement, launchRoute === null);
 }
 
 main().catch((error: unknown) => {

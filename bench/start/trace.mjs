@@ -3,17 +3,12 @@
 // contentful paint. With TRACE_FILE=<path> it also writes a DevTools performance trace there
 // (open it in the Performance panel) to see what the long tasks spend their time on.
 // Run: node bench/start/trace.mjs (BENCH_DIST=<dir> serves an existing build, else it builds).
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { startServer } from '../../dev_api/server.mjs';
 import { buildForDevApi, root } from '../../scripts/lib.mjs';
-
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
-  console.error(`chromium not found at ${executablePath}`);
-  process.exit(1);
-}
+import { browserOptions } from '../lib.mjs';
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const traceFile = process.env.TRACE_FILE;
 
@@ -69,7 +64,7 @@ const observerScript = () => {
 };
 
 const server = await startServer({ port: 0, host: '127.0.0.1', distDir });
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch(browserOptions());
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -86,9 +81,10 @@ try {
     });
   }
   await page.goto(`${server.url}/`, { waitUntil: 'load' });
-  await page.getByTestId('home-grid').waitFor({ timeout: 30_000 });
+  // As in run.mjs: the driver's questions inject scripts, so none is asked during the start.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
+  await page.getByTestId('home-grid').waitFor({ timeout: 30_000 });
   const result = await page.evaluate(() => ({
     ...window.__trace,
     resources: performance.getEntriesByType('resource').map((r) => ({

@@ -15,6 +15,7 @@ import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
 import { ApiException } from './api_exception';
+import { firstRepliesAdapter } from './first_replies';
 import { SessionEndedSignal, sessionEndedSignalProvider } from './session_ended_signal';
 
 declare module 'axios' {
@@ -199,6 +200,8 @@ export function createDio(
     headers: { 'Content-Type': 'application/json' },
     // Non-2xx replies reject with the reply attached; JSON bodies are decoded by axios itself.
     validateStatus: (status) => status >= 200 && status < 300,
+    // The first screen's requests may have left before the app loaded; their replies wait there.
+    adapter: firstRepliesAdapter(),
   });
   const interceptor = new AuthInterceptor(dio, secureStorage, sessionEnded);
   dio.interceptors.request.use((config) => interceptor.onRequest(config));

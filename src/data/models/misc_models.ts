@@ -45,6 +45,13 @@ export class BannerModel {
   }
 }
 
+/** The active banners of a "/banners/active" reply; a reply of the wrong form throws. */
+export function bannersOfReply(body: unknown): BannerModel[] {
+  return RecordReader.strict('banners reply', body).list('banners', (json) =>
+    BannerModel.fromJson(json),
+  );
+}
+
 /** The reply of an upload. */
 export class UploadResultModel {
   readonly url: string;

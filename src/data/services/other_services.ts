@@ -2,11 +2,13 @@
 import type { AxiosInstance } from 'axios';
 
 import { dioProvider } from '@/core/network/dio_client';
-import { BannerModel, CategoryModel } from '@/data/models/models';
+import { bannersOfReply } from '@/data/models/misc_models';
+import { type BannerModel, CategoryModel } from '@/data/models/models';
 import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
+import { BANNERS_PATH } from './first_screen_requests';
 import { replyReader, restCall } from './rest_call';
 
 export { UserService, userServiceProvider } from './user_service';
@@ -37,10 +39,8 @@ export class BannerService {
   /** An empty list on any failure: the home feed shows without its carousel. */
   async getActiveBanners(): Promise<BannerModel[]> {
     try {
-      const reply = await this.dio.get<unknown>('/banners/active');
-      return replyReader(reply.data, 'banners').list('banners', (json) =>
-        BannerModel.fromJson(json),
-      );
+      const reply = await this.dio.get<unknown>(BANNERS_PATH);
+      return bannersOfReply(reply.data);
     } catch (error) {
       debugLog('getActiveBanners failed:', failureText(error));
       return [];

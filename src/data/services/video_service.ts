@@ -11,9 +11,12 @@ import { failureText } from '@/data/providers/store_support';
 import { debugLog } from '@/platform/debug_log';
 import { provider } from '@/platform/state';
 
+import {
+  RECOMMENDED_PATH,
+  VIDEO_PAGE_SIZE as PAGE_SIZE,
+  recommendedQuery,
+} from './first_screen_requests';
 import { objectOrBody, replyReader, requiredObject, restCall } from './rest_call';
-
-const PAGE_SIZE = 20;
 
 export type SourceType = 'original' | 'repost';
 
@@ -57,8 +60,8 @@ export class VideoService {
 
   getRecommendedPaged(page: number): Promise<PaginatedResponse<VideoModel>> {
     return restCall(async () => {
-      const reply = await this.dio.get<unknown>('/videos/recommended', {
-        params: { page, page_size: PAGE_SIZE },
+      const reply = await this.dio.get<unknown>(RECOMMENDED_PATH, {
+        params: recommendedQuery(page),
       });
       return videoPage(reply.data, { page });
     });

@@ -14,7 +14,7 @@ import { useWindowSize } from '@/widgets/window_size';
 import { BannerCarousel } from '../widgets/banner_carousel';
 import { HomeAppBar } from '../widgets/home_app_bar';
 import { HomeGrid } from '../widgets/home_grid';
-import { homeLayoutFor, type HomeLayout } from '../widgets/home_layout';
+import { BANNER_DOTS_ROW_HEIGHT, homeLayoutFor, type HomeLayout } from '../widgets/home_layout';
 import { _HomeScreenState, type HomeScreenProps } from './home_screen_state';
 
 export { _HomeScreenState } from './home_screen_state';
@@ -67,9 +67,15 @@ function BannerArea(props: {
   const { banners, layout } = props;
   if (banners === null) {
     return (
+      // The dots' row stays free too, so nothing below moves when the carousel comes.
       <Box
         data-testid="banner-placeholder"
-        sx={{ height: layout.bannerHeight, px: `${layout.sideInset}px`, boxSizing: 'border-box' }}
+        sx={{
+          height: layout.bannerHeight + BANNER_DOTS_ROW_HEIGHT,
+          px: `${layout.sideInset}px`,
+          pb: `${BANNER_DOTS_ROW_HEIGHT}px`,
+          boxSizing: 'border-box',
+        }}
       >
         <Box sx={{ height: '100%', borderRadius: '14px', bgcolor: theme.app.card }} />
       </Box>

@@ -7,6 +7,7 @@ import { ViewState, useViewState, type ProviderContainer } from '@/platform/stat
 import { brandGradient } from '@/widgets/brand';
 import { CachedRectImage } from '@/widgets/cached_rect_image';
 import { oneLine } from '@/widgets/card_tap';
+import { BANNER_DOTS_TOP, BANNER_DOT_SIZE } from './home_layout';
 import { PageController, easeInOutCubic, easeOutCubic } from './page_controller';
 
 export interface BannerCarouselProps {
@@ -302,8 +303,8 @@ function PageDots(props: { readonly count: number; readonly current: number }): 
         key={i}
         data-testid={on ? 'banner-dot-current' : 'banner-dot'}
         sx={{
-          width: on ? 18 : 6,
-          height: 6,
+          width: on ? 3 * BANNER_DOT_SIZE : BANNER_DOT_SIZE,
+          height: BANNER_DOT_SIZE,
           borderRadius: 3,
           background: on ? brandGradient(theme) : theme.app.divider,
           transition: 'width 250ms, background-color 250ms',
@@ -312,6 +313,8 @@ function PageDots(props: { readonly count: number; readonly current: number }): 
     );
   }
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '6px', pt: '8px' }}>{dots}</Box>
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '6px', pt: `${BANNER_DOTS_TOP}px` }}>
+      {dots}
+    </Box>
   );
 }

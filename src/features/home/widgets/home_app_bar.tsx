@@ -13,8 +13,7 @@ import { useWatch } from '@/platform/state';
 import { brandGradient } from '@/widgets/brand';
 import type { ScrollController } from '@/widgets/scroll_controller';
 import { UserAvatar } from '@/widgets/user_avatar';
-
-export const HOME_APP_BAR_HEIGHT = 56;
+import { HOME_APP_BAR_HEIGHT } from './home_layout';
 
 /**
  * The home page's app bar. It scrolls away with the content and comes back in full on the

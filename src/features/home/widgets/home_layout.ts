@@ -14,6 +14,14 @@ export interface HomeLayout {
   readonly viewportFraction: number;
 }
 
+export const HOME_APP_BAR_HEIGHT = 56;
+
+/** The page dots under the banner pages: their height and the space above them. */
+export const BANNER_DOT_SIZE = 6;
+export const BANNER_DOTS_TOP = 8;
+/** What the dots add under the banner height; the placeholder keeps it free as well. */
+export const BANNER_DOTS_ROW_HEIGHT = BANNER_DOTS_TOP + BANNER_DOT_SIZE;
+
 /** Space between rows and between columns of the grid. */
 export const HOME_GRID_GAP = 12;
 
