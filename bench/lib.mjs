@@ -111,12 +111,20 @@ const KIND_OF = new Map(
   Object.entries(KINDS).flatMap(([kind, names]) => names.map((name) => [name, kind])),
 );
 
+/** The same with the thread's tasks themselves, for the busy time of each frame (`frameCosts`). */
+export const FRAME_TRACE_CATEGORIES = `${TRACE_CATEGORIES},toplevel`;
+
 /** Records a DevTools trace of the page for `ms` while `during` runs; resolves to its events. */
-export async function traceFor(cdp, ms, during = async () => undefined) {
+export async function traceFor(
+  cdp,
+  ms,
+  during = async () => undefined,
+  categories = TRACE_CATEGORIES,
+) {
   const events = [];
   const collect = (event) => events.push(...event.value);
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await Promise.all([during(), new Promise((done) => setTimeout(done, ms))]);
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
   await cdp.send('Tracing.end');
@@ -158,4 +166,51 @@ export function workPerFrame(work, frames) {
   const per = {};
   for (const [kind, ms] of Object.entries(work.ms)) per[kind] = frames > 0 ? ms / frames : 0;
   return per;
+}
+
+/**
+ * The main thread's busy time per frame in a trace, split into frames that laid something out
+ * (on the danmaku page: an entry or an exit) and frames that did not, with the longest run of
+ * laid-out frames one after another. Busy time is the sum of the thread's tasks between two
+ * BeginMainThreadFrame events, so it holds everything the frame cost, under throttling as well.
+ */
+export function frameCosts(events) {
+  const mainThread = events.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  const empty = { frames: 0, medianMs: Number.NaN, p90Ms: Number.NaN };
+  if (!mainThread) return { plain: empty, laidOut: empty, longestRun: 0 };
+  const own = events
+    .filter((event) => event.pid === mainThread.pid && event.tid === mainThread.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const starts = own.filter((event) => event.name === 'BeginMainThreadFrame').map((e) => e.ts);
+  const tasks = own.filter(
+    (event) => event.name === 'ThreadControllerImpl::RunTask' && typeof event.dur === 'number',
+  );
+  const layouts = own.filter((event) => event.name === 'Layout').map((event) => event.ts);
+  const plain = [];
+  const laidOut = [];
+  let run = 0;
+  let longestRun = 0;
+  for (let i = 0; i + 1 < starts.length; i += 1) {
+    const [from, to] = [starts[i], starts[i + 1]];
+    // By their end: the task that draws a frame starts a little before its BeginMainThreadFrame.
+    const busy = tasks
+      .filter((task) => task.ts + task.dur > from && task.ts + task.dur <= to)
+      .reduce((sum, task) => sum + task.dur / 1000, 0);
+    if (layouts.some((ts) => ts >= from && ts < to)) {
+      laidOut.push(busy);
+      run += 1;
+      longestRun = Math.max(longestRun, run);
+    } else {
+      plain.push(busy);
+      run = 0;
+    }
+  }
+  const figures = (list) => ({
+    frames: list.length,
+    medianMs: median(list),
+    p90Ms: list.length === 0 ? Number.NaN : quantile(list, 0.9),
+  });
+  return { plain: figures(plain), laidOut: figures(laidOut), longestRun };
 }

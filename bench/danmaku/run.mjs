@@ -11,7 +11,8 @@
 // BENCH_DIST=<dir>). Not part of the test suite; it asserts nothing.
 // Knobs: BENCH_SECONDS (measured seconds per run, 20), BENCH_RUNS, BENCH_LOADS ("10,50"),
 // BENCH_SIZES ("412 wide"), BENCH_MODES ("page" or "engine"), BENCH_THROTTLE (CPU slowdown),
-// BENCH_TRACE=0 (no trace of the kinds of work), BENCH_NO_DRAW=1 (engine without drawing).
+// BENCH_TRACE=0 (no trace of the kinds of work and of the frame costs), BENCH_NO_DRAW=1
+// (engine without drawing).
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServer } from '../../dev_api/server.mjs';
@@ -167,6 +168,25 @@ const pageTable = (mode, title) => {
           ),
         };
       }),
+    );
+    // What an entry or an exit costs against a frame that only moves: the main thread's busy
+    // time per frame, and the longest run of such frames one after another.
+    console.log('main thread busy per frame in the same trace: frames that laid out vs not (ms)');
+    console.table(
+      rows(mode).map((row) => ({
+        size: row.size,
+        'load/s': row.rate,
+        'laid out med/p90': `${med(row.list, (r) => r.costs.laidOut.medianMs)} / ${med(row.list, (r) => r.costs.laidOut.p90Ms)}`,
+        'plain med/p90': `${med(row.list, (r) => r.costs.plain.medianMs)} / ${med(row.list, (r) => r.costs.plain.p90Ms)}`,
+        'laid out share %': med(
+          row.list,
+          (r) =>
+            r.costs.laidOut.frames / Math.max(1, r.costs.laidOut.frames + r.costs.plain.frames),
+          0,
+          100,
+        ),
+        'longest run': med(row.list, (r) => r.costs.longestRun, 0),
+      })),
     );
   }
 };

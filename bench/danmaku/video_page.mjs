@@ -5,7 +5,15 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
-import { benchCache, frameFigures, mainThreadWork, median, traceFor } from '../lib.mjs';
+import {
+  benchCache,
+  FRAME_TRACE_CATEGORIES,
+  frameCosts,
+  frameFigures,
+  mainThreadWork,
+  median,
+  traceFor,
+} from '../lib.mjs';
 import { PHRASES, random } from './phrases.mjs';
 
 /** Seconds of the clip; the run, its warm-up and its checks fit in it before it loops. */
@@ -226,10 +234,12 @@ export async function runOnPage(
 
     const overlap = await page.evaluate((s) => window.__danmakuBench.overlap(s), 5);
     let work = null;
+    let costs = null;
     if (trace) {
-      const events = await traceFor(cdp, 3000);
+      const events = await traceFor(cdp, 3000, undefined, FRAME_TRACE_CATEGORIES);
       const { frames, ms } = mainThreadWork(events);
       work = Object.fromEntries(Object.entries(ms).map(([k, v]) => [k, frames ? v / frames : 0]));
+      costs = frameCosts(events);
     }
     const position = await video.evaluate((element) => element.currentTime);
     return {
@@ -244,6 +254,7 @@ export async function runOnPage(
       sampled: overlap.sampled,
       onScreenMedian: median(overlap.onScreen),
       work,
+      costs,
       endPosition: position,
     };
   } finally {

@@ -146,20 +146,38 @@ describe('DanmakuEngine lanes', () => {
     const { frames, engine } = setup(1000, 2 * TRACK);
     for (let id = 1; id <= 4; id++) engine._scheduleDanmaku(record(id, 0)); // 48 px wide
     frames.frame();
-    frames.frame();
+    frames.frame(32); // the next entry waits a frame
     expect(engine.activeDanmaku.map((entry) => [entry.id, lane(entry)])).toEqual([
       [1, 0],
       [2, 1],
     ]);
     // 1 is fully in with the gap once it has moved 48 + 24 px: 600 ms at 120 px/s.
-    frames.frame(583);
+    frames.frame(567);
     expect(engine.readyDanmaku.map((entry) => entry.id)).toEqual([3, 4]);
     frames.frame(1);
     expect(item(engine, 3)).toMatchObject({ x: 1000, y: 0 });
-    frames.frame(15); // 2 entered one 16 ms frame after 1
+    frames.frame(31); // 2 entered 32 ms after 1
     expect(engine.readyDanmaku.map((entry) => entry.id)).toEqual([4]);
     frames.frame(1);
     expect(item(engine, 4)).toMatchObject({ x: 1000, y: TRACK });
+  });
+
+  it.each([
+    // Frame length in ms, and the frames on which the queue's items enter: at most one every 30 ms.
+    [16, [1, 3, 5, 7]],
+    [8, [1, 5, 9, 13]],
+    [40, [1, 2, 3, 4]],
+  ])('with %s ms frames, items due at once enter on frames %j', (ms, expected) => {
+    const { frames, engine } = setup(1000, 8 * TRACK);
+    for (let id = 1; id <= 4; id++) engine._scheduleDanmaku(record(id, 0));
+    const entries: number[] = [];
+    for (let frame = 1; entries.length < 4 && frame <= 20; frame++) {
+      const before = engine.activeDanmaku.length;
+      frames.frame(ms);
+      if (engine.activeDanmaku.length > before) entries.push(frame);
+    }
+    expect(entries).toEqual(expected);
+    expect(new Set(engine.activeDanmaku.map(lane)).size).toBe(4);
   });
 
   it('has no lane in a view lower than one track until it grows', () => {
@@ -244,12 +262,13 @@ describe('DanmakuEngine freezing', () => {
     const { frames, engine } = setup(1000, 2 * TRACK);
     engine._scheduleDanmaku(record(1, 0));
     engine._scheduleDanmaku(record(2, 0));
-    frames.frames(2); // 1 enters, then 2 while 1 moves 16 ms
+    frames.frame(); // 1 enters
+    frames.frame(32); // then 2, while 1 moves 32 ms
     engine.freeze(1);
     frames.frame(1000);
     engine.freeze(2);
     frames.frame(1000);
-    expect(item(engine, 1).x).toBeCloseTo(1000 - 1.92 - 120, 9);
+    expect(item(engine, 1).x).toBeCloseTo(1000 - 3.84 - 120, 9);
     expect(item(engine, 2).x).toBe(880);
   });
 });

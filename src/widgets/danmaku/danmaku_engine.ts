@@ -42,6 +42,13 @@ const STALE_AFTER_S = 5;
 const LANE_GAP_PX = 24;
 /** Items are removed this far past the left edge. */
 const EXIT_MARGIN_PX = 100;
+/**
+ * Milliseconds after an entry before the next item may enter: every other frame at most at
+ * 60 Hz. An entry costs the page a style, layout, paint and layer update; due items arrive in
+ * batches (the position comes once a second), and entries on frame after frame add up past the
+ * frame's time, while a frame without one in between lets the page catch up.
+ */
+const ENTRY_SPACING_MS = 30;
 
 export const browserClock: Clock = { now: () => performance.now() };
 
@@ -84,6 +91,7 @@ export class DanmakuEngine {
   #suspended = false;
   #disposed = false;
   #sweptAt = Number.NaN;
+  #enteredAt = Number.NEGATIVE_INFINITY;
   #busyLanes = new Uint8Array(0);
 
   constructor(options: DanmakuEngineOptions) {
@@ -249,10 +257,12 @@ export class DanmakuEngine {
     this.#move(dt * this.#options.speed);
     const first = this.readyDanmaku[0];
     if (first === undefined || this.viewSize === null) return true;
+    if (now - this.#enteredAt < ENTRY_SPACING_MS) return true;
     const { width, height } = this.viewSize;
     const lane = this._getAvailableTrack(width, height);
     if (lane < 0) return true;
     this.readyDanmaku.shift();
+    this.#enteredAt = now;
     this.activeDanmaku.push({
       id: first.id,
       text: first.text,
