@@ -66,7 +66,12 @@ function recordHandover(): void {
   }).observe({ type: 'layout-shift', buffered: true });
   const watchShell = () => {
     const shell = document.getElementById('zb-shell');
-    if (shell === null) return;
+    // The first frames may come before the parser reaches the frame; once it has shown and
+    // gone, there is nothing left to watch.
+    if (shell === null) {
+      if (record.shellMode === null) requestAnimationFrame(watchShell);
+      return;
+    }
     if (getComputedStyle(shell).display !== 'none') {
       record.shellMode = document.documentElement.getAttribute('data-zb-shell');
       record.shell = {
