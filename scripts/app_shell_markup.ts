@@ -1,9 +1,9 @@
 // The home page's first frame as plain HTML and CSS, drawn at build time into index.html: the
 // tab shell, the app bar, the banner area, the heading and the loading tiles, in both themes and
 // for every layout class. It copies what the React views draw for a visitor or a signed-in user
-// while the banners and the feed load (home_screen, home_app_bar, banner_carousel, video_card_shimmer and
-// main_shell); colours, layout measures and icons come from the app's own sources, and the
-// browser test e2e/app_shell.e2e.ts holds the frame to the views where they meet.
+// while the banners and the feed load (home_screen, home_app_bar, banner_carousel,
+// video_card_shimmer and main_shell); colours, layout measures and icons come from the app's own
+// sources, and the browser test e2e/app_shell.e2e.ts holds the frame to the views where they meet.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fixed, seedColor, seedColorLight, type Mode } from '../src/core/theme/app_theme_colors';

@@ -38,8 +38,9 @@ type NotificationDuties = typeof import('@/app_notification_duties');
 
 /**
  * The notification, push and keep-alive duties, loaded once the first screen is up (the page's
- * first frame handed over) and the root has rendered: drawing it needs none of them. A duty asked for earlier waits for them, all in the order asked; once
- * they are here, a duty runs at once, as it would with them loaded from the start.
+ * first frame handed over) and the root has rendered: drawing it needs none of them. A duty
+ * asked for earlier waits for them, all in the order asked; once they are here, a duty runs at
+ * once, as it would with them loaded from the start.
  */
 class DeferredDuties {
   #release: () => void = () => undefined;
